@@ -1,0 +1,258 @@
+import BezierEasing from "bezier-easing";
+import { easeBounceOut } from "d3-ease";
+
+export type Curve = (t: number) => number;
+
+export const linear: Curve = (t) => t;
+export const bounceOut: Curve = easeBounceOut;
+export const easeIn: Curve = BezierEasing(0.42, 0, 1, 1);
+
+/** The time source of animations: display frames in the browser, a hand-driven clock in tests. */
+export interface Ticker {
+  now(): number;
+  /** Calls `cb` once at the next frame with that frame's time. */
+  schedule(cb: (now: number) => void): void;
+  /** Runs `cb` after the current frame's work, never inside the tick that asked for it. */
+  defer(cb: () => void): void;
+}
+
+class FrameTicker implements Ticker {
+  private queue: Array<(now: number) => void> = [];
+  private requested = false;
+
+  now(): number {
+    return performance.now();
+  }
+
+  schedule(cb: (now: number) => void): void {
+    this.queue.push(cb);
+    if (this.requested) return;
+    this.requested = true;
+    requestAnimationFrame((t) => {
+      this.requested = false;
+      const run = this.queue;
+      this.queue = [];
+      for (const fn of run) fn(t);
+    });
+  }
+
+  defer(cb: () => void): void {
+    queueMicrotask(cb);
+  }
+}
+
+/** A clock for tests: nothing moves until `advance` is called. */
+export class ManualTicker implements Ticker {
+  private time = 0;
+  private queue: Array<(now: number) => void> = [];
+  private deferred: Array<() => void> = [];
+
+  now(): number {
+    return this.time;
+  }
+
+  schedule(cb: (now: number) => void): void {
+    this.queue.push(cb);
+  }
+
+  defer(cb: () => void): void {
+    this.deferred.push(cb);
+  }
+
+  /** Moves time on by `ms` in frames of `frame` ms, running frame callbacks and then deferred work. */
+  advance(ms: number, frame = 16): void {
+    const end = this.time + ms;
+    do {
+      this.time = Math.min(end, this.time + frame);
+      const run = this.queue;
+      this.queue = [];
+      for (const fn of run) fn(this.time);
+      this.flush();
+    } while (this.time < end);
+  }
+
+  flush(): void {
+    while (this.deferred.length) this.deferred.shift()?.();
+  }
+}
+
+let defaultTicker: Ticker | null = null;
+
+export function getTicker(): Ticker {
+  defaultTicker ??= new FrameTicker();
+  return defaultTicker;
+}
+
+export function setDefaultTicker(t: Ticker | null): void {
+  defaultTicker = t;
+}
+
+export type AnimationStatus = "dismissed" | "forward" | "reverse" | "completed";
+
+interface Run {
+  from: number;
+  to: number;
+  start: number;
+  duration: number;
+  done: (completed: boolean) => void;
+}
+
+/**
+ * A value running between 0 and 1 over time. `forward` and `reverse` resolve with true when the run
+ * reached its end and false when it was cut short (stop, a new run, dispose). Status changes that end a run
+ * are delivered as deferred work, after the tick that finished it.
+ */
+export class AnimationController {
+  value = 0;
+  status: AnimationStatus = "dismissed";
+  readonly duration: number;
+  readonly reverseDuration: number;
+  private readonly ticker: Ticker;
+  private run: Run | null = null;
+  private generation = 0;
+  private listeners = new Set<() => void>();
+  private statusListeners = new Set<(s: AnimationStatus) => void>();
+  private disposed = false;
+
+  constructor(opts: { duration: number; reverseDuration?: number; ticker?: Ticker }) {
+    this.duration = opts.duration;
+    this.reverseDuration = opts.reverseDuration ?? opts.duration;
+    this.ticker = opts.ticker ?? getTicker();
+  }
+
+  get isAnimating(): boolean {
+    return this.run !== null;
+  }
+
+  addListener(fn: () => void): void {
+    this.listeners.add(fn);
+  }
+  removeListener(fn: () => void): void {
+    this.listeners.delete(fn);
+  }
+  addStatusListener(fn: (s: AnimationStatus) => void): void {
+    this.statusListeners.add(fn);
+  }
+  removeStatusListener(fn: (s: AnimationStatus) => void): void {
+    this.statusListeners.delete(fn);
+  }
+
+  /** Runs up to 1; the time taken is the forward duration scaled by the distance left. */
+  forward(from?: number): Promise<boolean> {
+    if (from !== undefined) this.value = from;
+    return this.animateTo(1, this.duration * (1 - this.value), "forward", "completed");
+  }
+
+  /** Runs down to 0; the time taken is the reverse duration scaled by the distance left. */
+  reverse(from?: number): Promise<boolean> {
+    if (from !== undefined) this.value = from;
+    return this.animateTo(0, this.reverseDuration * this.value, "reverse", "dismissed");
+  }
+
+  /** Jumps back to 0 at once. */
+  reset(): Promise<boolean> {
+    return this.animateTo(0, 0, "reverse", "dismissed");
+  }
+
+  /** Stops where it is; a pending run resolves with false. */
+  stop(): void {
+    this.generation++;
+    const run = this.run;
+    this.run = null;
+    run?.done(false);
+  }
+
+  dispose(): void {
+    this.stop();
+    this.disposed = true;
+    this.listeners.clear();
+    this.statusListeners.clear();
+  }
+
+  private animateTo(
+    to: number,
+    duration: number,
+    running: AnimationStatus,
+    ended: AnimationStatus,
+  ): Promise<boolean> {
+    this.stop();
+    if (this.disposed) return Promise.resolve(false);
+    return new Promise<boolean>((resolve) => {
+      const gen = this.generation;
+      const run: Run = { from: this.value, to, start: this.ticker.now(), duration, done: resolve };
+      if (duration <= 0) {
+        this.value = to;
+        this.emitValue();
+        this.finish(gen, ended, run);
+        return;
+      }
+      this.run = run;
+      this.setStatus(running);
+      const tick = (now: number) => {
+        if (this.run !== run) return;
+        const t = Math.min(1, Math.max(0, (now - run.start) / run.duration));
+        this.value = run.from + (run.to - run.from) * t;
+        this.emitValue();
+        if (t >= 1) this.finish(gen, ended, run);
+        else this.ticker.schedule(tick);
+      };
+      this.ticker.schedule(tick);
+    });
+  }
+
+  private finish(gen: number, ended: AnimationStatus, run: Run): void {
+    if (this.run === run) this.run = null;
+    this.ticker.defer(() => {
+      if (this.disposed || gen !== this.generation) {
+        run.done(false);
+        return;
+      }
+      this.setStatus(ended);
+      run.done(true);
+    });
+  }
+
+  private setStatus(s: AnimationStatus): void {
+    if (this.status === s) return;
+    this.status = s;
+    for (const fn of [...this.statusListeners]) fn(s);
+  }
+
+  private emitValue(): void {
+    for (const fn of [...this.listeners]) fn();
+  }
+}
+
+/** A value between `begin` and `end`, read through a curve at the controller's progress. */
+export class Tween {
+  constructor(
+    readonly begin: number,
+    readonly end: number,
+    readonly curve: Curve = linear,
+  ) {}
+
+  at(t: number): number {
+    return this.begin + (this.end - this.begin) * this.curve(t);
+  }
+}
+
+export interface Point {
+  readonly x: number;
+  readonly y: number;
+}
+
+/** A point moving in a straight line, linearly, as its controller runs from 0 to 1. */
+export class PointTween {
+  constructor(
+    readonly begin: Point,
+    readonly end: Point,
+  ) {}
+
+  get atRest(): boolean {
+    return this.begin.x === this.end.x && this.begin.y === this.end.y;
+  }
+
+  at(t: number): Point {
+    return { x: this.begin.x + (this.end.x - this.begin.x) * t, y: this.begin.y + (this.end.y - this.begin.y) * t };
+  }
+}

@@ -1,0 +1,121 @@
+/**
+ * The persistent integer store: loaded into memory once per run, reads answered from memory,
+ * a write updates memory at once and completes when durable.
+ */
+export interface IntStore {
+  /** The integer under `key`, or undefined when never written. Throws StoreReadError for any other text. */
+  getInt(key: string): number | undefined;
+  /** Resolves once durable; rejects (leaving the old value) when the write fails. */
+  setInt(key: string, value: number): Promise<void>;
+}
+
+export class StoreReadError extends Error {
+  constructor(key: string, text: string) {
+    super(`stored value of "${key}" is not a whole number: ${JSON.stringify(text.slice(0, 40))}`);
+    this.name = "StoreReadError";
+  }
+}
+
+const INTEGER = /^-?\d{1,19}$/;
+
+/** Decimal text to integer; anything else (fractions, words, values past exact doubles) is a read error. */
+export function parseStoredInt(key: string, text: string | null | undefined): number | undefined {
+  if (text === null || text === undefined) return undefined;
+  if (!INTEGER.test(text)) throw new StoreReadError(key, text);
+  const n = Number(text);
+  if (!Number.isSafeInteger(n)) throw new StoreReadError(key, text);
+  return n === 0 ? 0 : n; // no -0
+}
+
+/** In-memory backend: tests seed it with any text to play corrupted data. */
+export class MemoryStore implements IntStore {
+  readonly entries: Map<string, string>;
+  /** When set, writes to keys it accepts fail like a full disk. */
+  failWrite: ((key: string) => boolean) | null = null;
+  readonly writes: string[] = [];
+
+  constructor(initial: Record<string, string> = {}) {
+    this.entries = new Map(Object.entries(initial));
+  }
+
+  getInt(key: string): number | undefined {
+    return parseStoredInt(key, this.entries.get(key));
+  }
+
+  setInt(key: string, value: number): Promise<void> {
+    if (this.failWrite?.(key)) return Promise.reject(new Error(`write of "${key}" failed`));
+    this.entries.set(key, String(value));
+    this.writes.push(key);
+    return Promise.resolve();
+  }
+}
+
+/** localStorage backend. The key is the store key itself, the value its decimal text. */
+class LocalStore implements IntStore {
+  private readonly memory = new Map<string, string>();
+
+  constructor(private readonly storage: Storage) {
+    for (let i = 0; i < storage.length; i++) {
+      const key = storage.key(i);
+      if (key !== null) {
+        const text = storage.getItem(key);
+        if (text !== null) this.memory.set(key, text);
+      }
+    }
+    // Another tab of the game writes too: keep our copy in step so balances are not overwritten blindly.
+    window.addEventListener("storage", (e) => {
+      if (e.storageArea !== storage) return;
+      if (e.key === null) this.memory.clear();
+      else if (e.newValue === null) this.memory.delete(e.key);
+      else this.memory.set(e.key, e.newValue);
+    });
+  }
+
+  getInt(key: string): number | undefined {
+    return parseStoredInt(key, this.memory.get(key));
+  }
+
+  setInt(key: string, value: number): Promise<void> {
+    const text = String(value);
+    try {
+      this.storage.setItem(key, text);
+    } catch (e) {
+      return Promise.reject(e);
+    }
+    this.memory.set(key, text);
+    return Promise.resolve();
+  }
+}
+
+let installed: IntStore | null = null;
+let pending: Promise<IntStore> | null = null;
+
+/** Makes every service use `store` (tests; blocked storage). `null` goes back to the browser's. */
+export function installStore(store: IntStore | null): void {
+  installed = store;
+  pending = store ? Promise.resolve(store) : null;
+}
+
+function openBrowserStore(): IntStore {
+  try {
+    const storage = globalThis.localStorage;
+    if (!storage) throw new Error("no localStorage");
+    // Some browsers hand out a storage that refuses every access: probe it once.
+    storage.getItem("coin");
+    return new LocalStore(storage);
+  } catch {
+    console.warn("Storage is not available: this game is kept for this session only.");
+    return new MemoryStore();
+  }
+}
+
+/** Obtains the store; the first request in a run loads it, later ones get the same one. */
+export function obtainStore(): Promise<IntStore> {
+  if (!pending) {
+    pending = Promise.resolve().then(() => {
+      installed ??= openBrowserStore();
+      return installed;
+    });
+  }
+  return pending;
+}
