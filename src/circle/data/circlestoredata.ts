@@ -1,0 +1,7 @@
+import { ModeStoreData } from "../../core/modestore";
+
+export class CircleStoreData extends ModeStoreData {
+  constructor() {
+    super("circle", 22);
+  }
+}

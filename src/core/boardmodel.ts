@@ -1,0 +1,230 @@
+import { Data } from "../model/bubblemodel";
+import type { Point } from "../platform/animation";
+import { ChangeNotifier } from "../platform/notifier";
+import { randomInt } from "../platform/random";
+import { Coin } from "../sevice/coin";
+import { newElement, rungOf } from "./constant";
+import type { ModeStoreData } from "./modestore";
+
+export type { Point };
+
+/** What sets one board mode apart from the others. */
+export interface Geometry {
+  /** `nearElement` of every cell, in list order. */
+  readonly near: readonly (readonly number[])[];
+  /** `upperElement` of every cell, in list order. */
+  readonly upper: readonly (readonly number[])[];
+  /** Order in which emptied cells are handled and fall lists searched: square and hex fall down, the circle inward. */
+  readonly fall: "descending" | "ascending";
+  /** Circle and hex deal a new game as soon as the board is blocked. */
+  readonly newGameWhenBlocked: boolean;
+  readonly store: () => ModeStoreData;
+}
+
+export const HAMMER_PRICE = 100;
+
+export function samePoint(a: Point | null | undefined, b: Point | null | undefined): boolean {
+  return !!a && !!b && a.x === b.x && a.y === b.y;
+}
+
+export function indexOfPoint(list: readonly Point[], p: Point): number {
+  for (let i = 0; i < list.length; i++) if (list[i].x === p.x && list[i].y === p.y) return i;
+  return -1;
+}
+
+/** Thrown inside the scan of `addpoint` to pass over one cell. */
+class PassOver extends Error {}
+
+/** The state of one game of one mode, and its rules. */
+export class BoardModel extends ChangeNotifier {
+  max = 8;
+  draw: Point[] = [];
+  drawcopy: Point[] = [];
+  positionOffsets: Point[] = [];
+  touchOffset: Point | null = null;
+  lastOffset: Point | null = null;
+  score = 0;
+  coin = 0;
+  bestScore = 0;
+  sizeOfbubbule: number | null = null;
+  deletebubble = false;
+  gameover = false;
+  dataCopy: Data[] = [];
+  dataList: Data[];
+
+  readonly geometry: Geometry;
+  protected readonly storeService: ModeStoreData;
+  protected readonly coinService = new Coin();
+
+  constructor(geometry: Geometry) {
+    super();
+    this.geometry = geometry;
+    this.storeService = geometry.store();
+    this.dataList = geometry.near.map((near, i) => new Data(2, near, false, geometry.upper[i]));
+  }
+
+  get cellCount(): number {
+    return this.geometry.near.length;
+  }
+
+  findMax(): void {
+    let m = 0;
+    for (const cell of this.dataList) if (m < cell.value) m = cell.value;
+    this.max = m;
+  }
+
+  /** Feeds one finger position (play-area coordinates) to the chain being drawn. */
+  addpoint(point: Point): void {
+    const offs = this.positionOffsets;
+    const draw = this.draw;
+    for (let i = 0; i < offs.length; i++) {
+      const c = offs[i];
+      try {
+        if (samePoint(this.touchOffset, c)) continue;
+        if (this.sizeOfbubbule === null) throw new PassOver();
+        if (Math.hypot(point.x - c.x, point.y - c.y) >= this.sizeOfbubbule / 2) continue;
+        let lastCell = -1;
+        if (this.lastOffset) {
+          lastCell = indexOfPoint(offs, this.lastOffset);
+          if (lastCell < 0) throw new PassOver();
+          if (this.dataList[lastCell].value !== this.dataList[i].value) continue;
+        }
+        const inDraw = indexOfPoint(draw, c);
+        if (inDraw < 0 && (lastCell < 0 || this.dataList[lastCell].nearElement.includes(i))) {
+          // Extend: the cell's centre takes the place of the trailing finger position.
+          if (draw.length === 0) throw new PassOver();
+          if (!this.isCentre(draw[draw.length - 1])) draw.pop();
+          draw.push(c);
+          this.lastOffset = c;
+          this.touchOffset = c;
+          this.notifyListeners();
+          return;
+        }
+        if (inDraw >= 0 && draw.length > 2) {
+          // Cut back to the cell, then let the line follow the finger again.
+          draw.length = inDraw + 1;
+          this.lastOffset = c;
+          this.followFinger(point);
+          return;
+        }
+        // Hold: nothing joins; the next update passes over this cell once.
+        this.touchOffset = c;
+        this.notifyListeners();
+        return;
+      } catch (e) {
+        if (!(e instanceof PassOver)) throw e;
+      }
+    }
+    this.followFinger(point);
+  }
+
+  private followFinger(point: Point): void {
+    this.touchOffset = null;
+    const draw = this.draw;
+    if (draw.length > 0) {
+      if (this.isCentre(draw[draw.length - 1])) draw.push(point);
+      else draw[draw.length - 1] = point;
+    }
+    this.notifyListeners();
+  }
+
+  private isCentre(p: Point): boolean {
+    return indexOfPoint(this.positionOffsets, p) >= 0;
+  }
+
+  /** Merges the chain in `drawcopy` into `dataCopy`; the last entry is the trailing finger and is left out. */
+  calculate(): void {
+    const chain = this.drawcopy;
+    if (chain.length < 2) return;
+    chain.pop();
+    let sum = 0;
+    for (const p of chain) {
+      const k = indexOfPoint(this.positionOffsets, p);
+      if (k >= 0) sum += this.dataCopy[k].value;
+    }
+    this.score += sum;
+    if (this.score > this.bestScore) {
+      this.bestScore = this.score;
+      this.storeService.storeBestScore(this.bestScore).catch(ignore);
+    }
+    const merged = mergedValue(sum);
+    const t = indexOfPoint(this.positionOffsets, chain[chain.length - 1]);
+    if (merged !== null && t >= 0) this.dataCopy[t].value = merged;
+    this.findMax();
+    this.gameOver();
+    this.storeBoard();
+    this.notifyListeners();
+  }
+
+  gameOver(): void {
+    this.gameover = true;
+    const cells = this.dataList;
+    scan: for (const cell of cells) {
+      for (const n of cell.nearElement) {
+        if (cells[n].value === cell.value) {
+          this.gameover = false;
+          break scan;
+        }
+      }
+    }
+    if (this.gameover && this.geometry.newGameWhenBlocked) this.newGame();
+  }
+
+  newGame(): void {
+    const rungOf8 = rungOf(8);
+    for (const cell of this.dataList) cell.value = newElement[randomInt(rungOf8)];
+    this.coin += Math.trunc(this.score * 0.01);
+    this.coinService.storeCoin(this.coin).catch(ignore);
+    this.score = 0;
+    this.storeService.storeBubbleValue(this.dataList, 0, 8).catch(ignore);
+    this.notifyListeners();
+  }
+
+  deleteBubbleOnOff(): void {
+    this.deletebubble = !this.deletebubble;
+    this.notifyListeners();
+  }
+
+  /** The hammer: every bubble of value `v` takes a neighbour's different value, for 100 coins. */
+  deleteBubbles(v: number): void {
+    this.coin -= HAMMER_PRICE;
+    this.coinService.storeCoin(this.coin).catch(ignore);
+    const cells = this.dataList;
+    for (const cell of cells) {
+      if (cell.value !== v) continue;
+      for (const n of cell.nearElement) {
+        if (cells[n].value !== v) {
+          cell.value = cells[n].value;
+          break;
+        }
+      }
+      if (cell.value === v) cell.value = newElement[randomInt(3)];
+    }
+    this.deletebubble = false;
+    // The blow changes the board the player sees: store it, or a reload would bring the old one back.
+    this.storeBoard();
+    this.notifyListeners();
+  }
+
+  storeBoard(): void {
+    this.storeService.storeBubbleValue(this.dataList, this.score, this.max).catch(ignore);
+  }
+
+  /** Restored cell values, in cell order. */
+  restoreCells(values: readonly number[]): void {
+    values.forEach((v, k) => {
+      if (this.dataList[k]) this.dataList[k].value = v;
+    });
+  }
+}
+
+/** The largest ladder value that does not exceed `sum`, or null past the top rung. */
+export function mergedValue(sum: number): number | null {
+  for (let r = 0; r < newElement.length; r++) {
+    if (newElement[r] === sum) return newElement[r];
+    if (newElement[r] > sum) return r > 0 ? newElement[r - 1] : null;
+  }
+  return null;
+}
+
+function ignore(): void {}

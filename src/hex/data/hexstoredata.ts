@@ -1,0 +1,7 @@
+import { ModeStoreData } from "../../core/modestore";
+
+export class HexStoreData extends ModeStoreData {
+  constructor() {
+    super("hex", 30);
+  }
+}
