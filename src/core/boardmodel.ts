@@ -51,6 +51,8 @@ export class BoardModel extends ChangeNotifier {
   gameover = false;
   dataCopy: Data[] = [];
   dataList: Data[];
+  /** Set by the play area while a move can be in flight; ends that move at once. */
+  settleMove: (() => void) | null = null;
 
   readonly geometry: Geometry;
   protected readonly storeService: ModeStoreData;

@@ -253,6 +253,9 @@ export class PointTween {
   }
 
   at(t: number): Point {
-    return { x: this.begin.x + (this.end.x - this.begin.x) * t, y: this.begin.y + (this.end.y - this.begin.y) * t };
+    return {
+      x: this.begin.x + (this.end.x - this.begin.x) * t,
+      y: this.begin.y + (this.end.y - this.begin.y) * t,
+    };
   }
 }

@@ -1,0 +1,26 @@
+import { GameRoute, GameScreen } from "../core/gamescreen";
+import { useModelOf } from "../platform/modelholder";
+import { useScreenSize } from "../platform/screen";
+import { circleBannerPlacementId } from "../settings";
+import { CircleData } from "./data/circledata";
+import { Hedaer } from "./widgets/hedaer";
+import { PlayAreaCircle } from "./widgets/playarea";
+
+export function CircleGame() {
+  const { width } = useScreenSize();
+  return (
+    <GameScreen
+      model={useModelOf(CircleData)}
+      mode="circle"
+      placementId={circleBannerPlacementId}
+      header={<Hedaer />}
+      playArea={<PlayAreaCircle bubbleSize={width / 7} />}
+    />
+  );
+}
+
+export const Circle = () => (
+  <GameRoute create={() => new CircleData()}>
+    <CircleGame />
+  </GameRoute>
+);

@@ -1,0 +1,5 @@
+import { HedaerView } from "../../core/hedaer";
+import { useModelOf } from "../../platform/modelholder";
+import { CircleData } from "../data/circledata";
+
+export const Hedaer = () => <HedaerView model={useModelOf(CircleData)} />;

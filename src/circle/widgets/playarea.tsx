@@ -1,0 +1,32 @@
+import { PlayArea, type PlayAreaBinding } from "../../core/playarea";
+import { CustomeTheme } from "../../core/theme";
+import type { Point } from "../../platform/animation";
+import { useModelOf } from "../../platform/modelholder";
+import { CircleData } from "../data/circledata";
+import { DrwawLine } from "./drwawline";
+
+/** Around (3s, 3s): the centre, 7 cells at 1.45s and 14 at 2.8s, clockwise from the right. */
+export function circleRestPositions(s: number): Point[] {
+  const ring = (r: number, a: number) => ({ x: 3 * s + r * s * Math.cos(a), y: 3 * s + r * s * Math.sin(a) });
+  return Array.from({ length: 22 }, (_, k) => {
+    if (k === 0) return { x: 3 * s, y: 3 * s };
+    if (k <= 7) return ring(1.45, ((k - 1) * 2 * Math.PI) / 7);
+    return ring(2.8, ((k - 8) * Math.PI) / 7);
+  });
+}
+
+const binding: PlayAreaBinding = {
+  restPositions: (s) => circleRestPositions(s),
+  moveMs: 500,
+  growMs: 300,
+  labelStyle: CustomeTheme.themeGenerator.valueText,
+};
+
+export const PlayAreaCircle = (props: { bubbleSize: number }) => (
+  <PlayArea
+    model={useModelOf(CircleData)}
+    binding={binding}
+    bubbleSize={props.bubbleSize}
+    line={<DrwawLine />}
+  />
+);

@@ -1,0 +1,80 @@
+import type { ComponentChildren, JSX } from "preact";
+import { dialogcolor } from "../core/constant";
+import { imageUrl, TintImage } from "../platform/tintimage";
+import "./dialogparts.css";
+
+/** The screen-wide layer of a dialog: takes every touch, so only the dialog's own controls close it. */
+export function DialogLayer(props: {
+  name: string;
+  shade?: boolean;
+  offset: number;
+  panel?: boolean;
+  children: ComponentChildren;
+}) {
+  return (
+    <div
+      class={props.shade ? "dialog-layer shade" : "dialog-layer"}
+      data-dialog={props.name}
+      onPointerDown={(e) => e.stopPropagation()}
+    >
+      <div
+        class={props.panel === false ? "dialog-column" : "dialog-panel"}
+        style={{ transform: `translate3d(0,${props.offset}px,0)` }}
+      >
+        {props.children}
+      </div>
+    </div>
+  );
+}
+
+export function TitleBar(props: {
+  icon: ComponentChildren;
+  title: string;
+  size: number;
+  closeHeight: number;
+  onClose: () => void;
+}) {
+  return (
+    <div class="dialog-title" style={{ background: dialogcolor }}>
+      <div class="dialog-title-text" style={{ fontSize: `${props.size}px` }}>
+        {props.icon}
+        <span>{props.title}</span>
+      </div>
+      <button type="button" class="dialog-close-icon" aria-label="Close" onClick={props.onClose}>
+        <TintImage src={imageUrl("cancleicon.png")} height={props.closeHeight} color="#FFFFFF" />
+      </button>
+    </div>
+  );
+}
+
+/** The raised black circle under the title. */
+export function Badge(props: { children: ComponentChildren }) {
+  return <div class="dialog-badge">{props.children}</div>;
+}
+
+export function WideButton(props: {
+  width: number;
+  background: string;
+  size: number;
+  label: string;
+  icon?: ComponentChildren;
+  style?: JSX.CSSProperties;
+  onClick: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      class="dialog-wide-button"
+      style={{
+        width: `${props.width}px`,
+        background: props.background,
+        fontSize: `${props.size}px`,
+        ...props.style,
+      }}
+      onClick={props.onClick}
+    >
+      {props.icon}
+      <span>{props.label}</span>
+    </button>
+  );
+}

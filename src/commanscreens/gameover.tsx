@@ -1,0 +1,65 @@
+import { CustomeTheme } from "../core/theme";
+import { Icon } from "../platform/icon";
+import { getScreenSize } from "../platform/screen";
+import { imageUrl, TintImage } from "../platform/tintimage";
+import { DialogLayer } from "./dialogparts";
+import { useDropIn } from "./dropin";
+import "./gameover.css";
+
+const accent = "#7D8ABF";
+
+/** The end of a game: its score, the best score, the coins; replay (true) or home (false). */
+export function GameOverScreen(props: {
+  screenHeight: number;
+  score: number;
+  bestScore: number;
+  coin: number;
+  close: (result?: boolean) => void;
+}) {
+  const { offset, leave } = useDropIn(props.screenHeight, 6);
+  const width = getScreenSize().width;
+  const title = props.score === props.bestScore ? "NEW BEST!" : "FANTASTIC!";
+  const separator = <div class="gameover-separator" style={{ width: `${width * 0.75}px` }} />;
+  return (
+    <DialogLayer name="gameover" shade offset={offset} panel={false}>
+      <div class="gameover-title" style={CustomeTheme.themeGenerator.highlightText}>
+        {title}
+      </div>
+      <div class="gameover-score" data-final-score>
+        {props.score}
+      </div>
+      <div class="dialog-line gameover-row">
+        <TintImage src={imageUrl("trophyicon.png")} height={30} color={accent} />
+        <span style={{ color: accent }}>{" best "}</span>
+        <span data-final-best>{props.bestScore}</span>
+      </div>
+      {separator}
+      <div class="dialog-line gameover-row">
+        <Icon name="star" size={30} color={accent} />
+        <span style={{ color: accent }}>{" Coin "}</span>
+        <span data-final-coin>{props.coin}</span>
+      </div>
+      {separator}
+      <div class="gameover-buttons">
+        <button
+          type="button"
+          class="gameover-round"
+          style={{ background: "#34394F" }}
+          aria-label="Home"
+          onClick={() => leave(() => props.close(false))}
+        >
+          <TintImage src={imageUrl("homeicon.png")} height={40} color="#FFFFFF" />
+        </button>
+        <button
+          type="button"
+          class="gameover-round"
+          style={{ background: "#26A69A" }}
+          aria-label="Replay"
+          onClick={() => leave(() => props.close(true))}
+        >
+          <TintImage src={imageUrl("replayicon.png")} height={40} color="#FFFFFF" />
+        </button>
+      </div>
+    </DialogLayer>
+  );
+}

@@ -1,0 +1,67 @@
+import type { ComponentChildren } from "preact";
+import { useState } from "preact/hooks";
+import { InsufficientCoin } from "../commanscreens/insufficientcoin";
+import { BannerView, bannerListener, initialiseAds } from "../platform/ads";
+import { Icon } from "../platform/icon";
+import { ModelHolder, useNotified } from "../platform/modelholder";
+import { useBackGuard, useNav } from "../platform/navigator";
+import { getScreenSize } from "../platform/screen";
+import { imageUrl, TintImage } from "../platform/tintimage";
+import { testDeviceIdGame } from "../settings";
+import { type BoardModel, HAMMER_PRICE } from "./boardmodel";
+import { CustomeTheme } from "./theme";
+import "./gamescreen.css";
+
+/** A mode's route: refuses the system back action and owns the board model for as long as it is open. */
+export function GameRoute(props: { create: () => BoardModel; children: ComponentChildren }) {
+  useBackGuard(() => false);
+  return <ModelHolder create={props.create}>{props.children}</ModelHolder>;
+}
+
+/** The frame of every game screen: header, play area, hammer row, banner row. */
+export function GameScreen(props: {
+  model: BoardModel;
+  mode: string;
+  placementId: string;
+  header: ComponentChildren;
+  playArea: ComponentChildren;
+}) {
+  const { model } = props;
+  const nav = useNav();
+  // Started once, before the first build: initialise (not awaited) and put the banner in its slot.
+  const [bannerSlot] = useState(() => {
+    initialiseAds(testDeviceIdGame);
+    return <BannerView placementId={props.placementId} width={320} height={50} listener={bannerListener} />;
+  });
+  useNotified(model, (m) => m.deletebubble);
+
+  const hammer = () => {
+    const coin = model.coin;
+    if (coin < HAMMER_PRICE) {
+      nav.showDialog<boolean>((close) => (
+        <InsufficientCoin screenHeight={getScreenSize().height} coin={coin} close={close} />
+      ));
+    } else {
+      model.deleteBubbleOnOff();
+    }
+  };
+
+  return (
+    <div class="gamescreen" data-screen={props.mode}>
+      {props.header}
+      {props.playArea}
+      <div class="hammer-row">
+        <button type="button" class="hammer-button" aria-label="Hammer" onClick={hammer}>
+          <span class="hammer-circle" style={{ background: model.deletebubble ? "#26A69A" : "#343A50" }}>
+            <TintImage src={imageUrl("hammericon.png")} height={35} color="#FFFFFF" />
+          </span>
+          <span class="hammer-price">
+            <Icon name="coin" size={22} color="#FFC107" />
+            <span style={CustomeTheme.themeGenerator.labelText}>100</span>
+          </span>
+        </button>
+      </div>
+      <div class="banner-row">{bannerSlot}</div>
+    </div>
+  );
+}

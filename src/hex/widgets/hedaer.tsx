@@ -1,0 +1,5 @@
+import { HedaerView } from "../../core/hedaer";
+import { useModelOf } from "../../platform/modelholder";
+import { HexData } from "../data/hexdata";
+
+export const Hedaer = () => <HedaerView model={useModelOf(HexData)} />;

@@ -1,0 +1,31 @@
+import { PlayArea, type PlayAreaBinding } from "../../core/playarea";
+import { CustomeTheme } from "../../core/theme";
+import type { Point } from "../../platform/animation";
+import { useModelOf } from "../../platform/modelholder";
+import { HexData } from "../data/hexdata";
+import { DrwawLine } from "./drwawline";
+
+/** Ten rows of three, W/3 apart, 3s/4 down a row; odd rows start W/6 in. */
+export function hexRestPositions(s: number, w: number): Point[] {
+  return Array.from({ length: 30 }, (_, i) => {
+    const r = Math.floor(i / 3);
+    return { x: (r % 2 === 1 ? w / 6 : 0) + (i % 3) * (w / 3), y: (r * 3 * s) / 4 };
+  });
+}
+
+const binding: PlayAreaBinding = {
+  restPositions: hexRestPositions,
+  moveMs: 300,
+  growMs: 200,
+  labelStyle: CustomeTheme.themeGenerator.strongLabelText,
+};
+
+export const PlayAreaSquare = (props: { bubbleSize: number; screenWidth: number }) => (
+  <PlayArea
+    model={useModelOf(HexData)}
+    binding={binding}
+    bubbleSize={props.bubbleSize}
+    screenWidth={props.screenWidth}
+    line={<DrwawLine />}
+  />
+);

@@ -1,0 +1,26 @@
+import { GameRoute, GameScreen } from "../core/gamescreen";
+import { useModelOf } from "../platform/modelholder";
+import { useScreenSize } from "../platform/screen";
+import { squareBannerPlacementId } from "../settings";
+import { SquareData } from "./data/squaredata";
+import { Hedaer } from "./widgets/hedaer";
+import { PlayAreaSquare } from "./widgets/playarea";
+
+export function SuqareGame() {
+  const { width } = useScreenSize();
+  return (
+    <GameScreen
+      model={useModelOf(SquareData)}
+      mode="square"
+      placementId={squareBannerPlacementId}
+      header={<Hedaer />}
+      playArea={<PlayAreaSquare bubbleSize={width / 7} />}
+    />
+  );
+}
+
+export const Square = () => (
+  <GameRoute create={() => new SquareData()}>
+    <SuqareGame />
+  </GameRoute>
+);

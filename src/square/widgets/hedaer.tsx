@@ -1,0 +1,5 @@
+import { HedaerView } from "../../core/hedaer";
+import { useModelOf } from "../../platform/modelholder";
+import { SquareData } from "../data/squaredata";
+
+export const Hedaer = () => <HedaerView model={useModelOf(SquareData)} />;

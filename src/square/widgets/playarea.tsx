@@ -1,0 +1,28 @@
+import { PlayArea, type PlayAreaBinding } from "../../core/playarea";
+import { CustomeTheme } from "../../core/theme";
+import type { Point } from "../../platform/animation";
+import { useModelOf } from "../../platform/modelholder";
+import { SquareData } from "../data/squaredata";
+import { DrwawLine } from "./drwawline";
+
+/** Five rows of five, s + s/3 apart, the first column s/6 from the left. */
+export function squareRestPositions(s: number): Point[] {
+  const step = s + s / 3;
+  return Array.from({ length: 25 }, (_, i) => ({ x: s / 6 + (i % 5) * step, y: Math.floor(i / 5) * step }));
+}
+
+const binding: PlayAreaBinding = {
+  restPositions: (s) => squareRestPositions(s),
+  moveMs: 300,
+  growMs: 200,
+  labelStyle: CustomeTheme.themeGenerator.valueText,
+};
+
+export const PlayAreaSquare = (props: { bubbleSize: number }) => (
+  <PlayArea
+    model={useModelOf(SquareData)}
+    binding={binding}
+    bubbleSize={props.bubbleSize}
+    line={<DrwawLine />}
+  />
+);
