@@ -1,0 +1,87 @@
+/**
+ * Helpers for the rule tests, the fuzz and the bench: lay the cells of a board on a plain grid of
+ * centres, set values, and drag real chains through `addpoint`. Nothing of the app imports this.
+ */
+
+import type { BoardModel, Point } from "./boardmodel";
+import { newElement } from "./constant";
+
+/** Distance between neighbouring centres of the grid. */
+export const PITCH = 100;
+/** Bubble diameter of the fixture: the hit radius is 40, so a point half-way between centres is over no cell. */
+export const BUBBLE = 80;
+
+export function gridCentre(i: number, columns: number): Point {
+  return { x: (i % columns) * PITCH + PITCH / 2, y: Math.floor(i / columns) * PITCH + PITCH / 2 };
+}
+
+/** Records a centre for every cell (the square board as it is drawn, others on a grid of six). */
+export function layOut<M extends BoardModel>(model: M, columns = model.cellCount === 25 ? 5 : 6): M {
+  model.positionOffsets = Array.from({ length: model.cellCount }, (_, i) => gridCentre(i, columns));
+  model.sizeOfbubbule = BUBBLE;
+  return model;
+}
+
+export function centre(model: BoardModel, i: number): Point {
+  return model.positionOffsets[i];
+}
+
+/** A finger position over cell `i`, off its centre. */
+export function over(model: BoardModel, i: number, dx = 7, dy = -5): Point {
+  const c = model.positionOffsets[i];
+  return { x: c.x + dx, y: c.y + dy };
+}
+
+export function setValues(
+  model: BoardModel,
+  values: readonly number[] | Readonly<Record<number, number>>,
+): void {
+  if (Array.isArray(values)) {
+    values.forEach((v, i) => {
+      model.dataList[i].value = v;
+    });
+  } else {
+    for (const [i, v] of Object.entries(values)) model.dataList[Number(i)].value = v;
+  }
+}
+
+export function fill(model: BoardModel, v: number): void {
+  for (const cell of model.dataList) cell.value = v;
+}
+
+export function valuesOf(model: BoardModel): number[] {
+  return model.dataList.map((c) => c.value);
+}
+
+/**
+ * Values with no two neighbours equal, taken from `palette` (greedy colouring in cell order). The default
+ * palette skips every other rung, so merging two equal cells never makes a value already on the board.
+ */
+export function blockedValues(
+  near: readonly (readonly number[])[],
+  palette: readonly number[] = newElement.filter((_, r) => r % 2 === 1 && r >= 3),
+): number[] {
+  const values: number[] = [];
+  near.forEach((list, i) => {
+    const taken = new Set(list.filter((n) => n < i).map((n) => values[n]));
+    const v = palette.find((p) => !taken.has(p));
+    if (v === undefined) throw new Error(`palette too small for cell ${i}`);
+    values.push(v);
+  });
+  return values;
+}
+
+/**
+ * Drags the finger over `cells` as the play area would: down on the first bubble, into each cell, and
+ * (when `trailing`) a last movement inside the last cell so the line follows the finger.
+ */
+export function dragChain(model: BoardModel, cells: readonly number[], trailing = true): void {
+  const first = cells[0];
+  model.draw.push(over(model, first, 3, 2));
+  for (const i of cells) {
+    model.addpoint(over(model, i));
+    // The cell the previous drag acted on last is passed over once: a second movement takes it.
+    if (!model.draw.some((p) => p === model.positionOffsets[i])) model.addpoint(over(model, i, -6, 4));
+  }
+  if (trailing) model.addpoint(over(model, cells[cells.length - 1], -4, -8));
+}
