@@ -85,3 +85,25 @@ export function dragChain(model: BoardModel, cells: readonly number[], trailing 
   }
   if (trailing) model.addpoint(over(model, cells[cells.length - 1], -4, -8));
 }
+
+/** Lets every pending store write finish (all of them complete on microtasks). */
+export function settle(): Promise<void> {
+  return new Promise((resolve) => setImmediate(resolve));
+}
+
+/** What a reload would read back as numbers: cells 0 … n−1, score and max of one mode. */
+export function storedBoard(
+  entries: ReadonlyMap<string, string>,
+  prefix: string,
+  cells: number,
+): { cells: (number | undefined)[]; score: number | undefined; max: number | undefined } {
+  const read = (key: string) => {
+    const text = entries.get(key);
+    return text === undefined ? undefined : Number(text);
+  };
+  return {
+    cells: Array.from({ length: cells }, (_, i) => read(`${prefix}${i}`)),
+    score: read(`${prefix}score`),
+    max: read(`${prefix}max`),
+  };
+}
