@@ -17,13 +17,19 @@ export class StoreReadError extends Error {
 }
 
 const INTEGER = /^-?\d{1,19}$/;
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
 
-/** Decimal text to integer; anything else (fractions, words, values past exact doubles) is a read error. */
+/**
+ * Decimal text of a signed 64-bit integer to a number; anything else (fractions, words, numbers past 64 bits)
+ * is a read error. Whole numbers past exact doubles come back rounded: no ladder value or real score is there.
+ */
 export function parseStoredInt(key: string, text: string | null | undefined): number | undefined {
   if (text === null || text === undefined) return undefined;
   if (!INTEGER.test(text)) throw new StoreReadError(key, text);
-  const n = Number(text);
-  if (!Number.isSafeInteger(n)) throw new StoreReadError(key, text);
+  const big = BigInt(text);
+  if (big < INT64_MIN || big > INT64_MAX) throw new StoreReadError(key, text);
+  const n = Number(big);
   return n === 0 ? 0 : n; // no -0
 }
 
