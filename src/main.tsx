@@ -1,1 +1,5 @@
-document.title = "Bubble Merge";
+import { render } from "preact";
+import { MyApp } from "./app";
+
+const root = document.getElementById("app");
+if (root) render(<MyApp />, root);

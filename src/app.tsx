@@ -1,0 +1,31 @@
+import type { ComponentChildren } from "preact";
+import { CustomeTheme } from "./core/theme";
+import { initialiseAds } from "./platform/ads";
+import { Navigator } from "./platform/navigator";
+import { hideSystemBars, useScreenSize } from "./platform/screen";
+import { testDeviceIdApp } from "./settings";
+
+/** The app's column; only it re-renders when the window changes size. */
+function ScreenColumn(props: { fontFamily: string; children: ComponentChildren }) {
+  const { width, height } = useScreenSize();
+  return (
+    <div
+      class="screen-column"
+      style={{ width: `${width}px`, height: `${height}px`, fontFamily: props.fontFamily }}
+    >
+      {props.children}
+    </div>
+  );
+}
+
+/** The root: start-up steps in order, then the navigator from route "/" inside the screen column. */
+export function MyApp() {
+  hideSystemBars();
+  void initialiseAds(testDeviceIdApp);
+  const theme = CustomeTheme.themeGenerator;
+  return (
+    <ScreenColumn fontFamily={theme.fontFamily}>
+      <Navigator initialRoute="/" />
+    </ScreenColumn>
+  );
+}

@@ -1,0 +1,47 @@
+import { useLayoutEffect, useRef, useState } from "preact/hooks";
+import { AnimationController, bounceOut, easeIn, Tween } from "../platform/animation";
+
+export const dropInDuration = 800;
+
+export interface DropIn {
+  /** The panel's vertical shift from the top of the screen, logical pixels. */
+  offset: number;
+  /** Runs the motion back to 0 (800 ms × progress); the callback of the last call runs once, at the end. */
+  leave: (done: () => void) => void;
+}
+
+/**
+ * The dialogs' drop-in: the panel falls from −100 to screenHeight / divisor with a bounce; once at rest the
+ * mapping starts from −screenHeight instead, so leaving flies it off the top. Both give the same offset at 1.
+ */
+export function useDropIn(screenHeight: number, divisor: number): DropIn {
+  const [controller] = useState(() => new AnimationController({ duration: dropInDuration }));
+  const [progress, setProgress] = useState(0);
+  const rested = useRef(false);
+  const pending = useRef<(() => void) | null>(null);
+  const called = useRef(false);
+
+  useLayoutEffect(() => {
+    const onTick = () => {
+      if (controller.value >= 1) rested.current = true;
+      setProgress(controller.value);
+    };
+    controller.addListener(onTick);
+    void controller.forward();
+    return () => controller.dispose();
+  }, [controller]);
+
+  const [leave] = useState(() => (done: () => void) => {
+    pending.current = done;
+    // A second call cuts the first run short (it resolves false), so only the last one ends the dialog.
+    void controller.reverse().then((finished) => {
+      if (!finished || called.current) return;
+      called.current = true;
+      pending.current?.();
+    });
+  });
+
+  const end = screenHeight / divisor;
+  const tween = rested.current ? new Tween(-screenHeight, end, easeIn) : new Tween(-100, end, bounceOut);
+  return { offset: tween.at(progress), leave };
+}

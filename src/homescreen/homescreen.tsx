@@ -1,0 +1,119 @@
+import { useEffect, useReducer, useRef, useState } from "preact/hooks";
+import { CircleStoreData } from "../circle/data/circlestoredata";
+import { HexStoreData } from "../hex/data/hexstoredata";
+import { useRouteAware } from "../platform/navigator";
+import { imageUrl } from "../platform/tintimage";
+import { Coin } from "../sevice/coin";
+import { SquareStoreData } from "../square/data/squarestoredata";
+import { CenterPlayButton } from "./widgets/centerplaybutton";
+import { CustomWidget } from "./widgets/custombutton";
+import { accent, CustomeTitle } from "./widgets/custometitle";
+import { unlockPrice } from "./widgets/locked";
+import "./homescreen.css";
+
+interface Best {
+  circle: number;
+  hex: number;
+  square: number;
+}
+
+const ignore = () => undefined;
+
+function Divider() {
+  return <div style={{ alignSelf: "stretch", width: "2px", margin: "0 7px", background: accent }} />;
+}
+
+/** Mode selection: best scores, the coin-locked circle and hex modes, and the always-open square mode. */
+export function HomeScreen() {
+  const [stores] = useState(() => ({
+    coin: new Coin(),
+    square: new SquareStoreData(),
+    circle: new CircleStoreData(),
+    hex: new HexStoreData(),
+  }));
+  const [coins, setCoins] = useState(0);
+  const best = useRef<Best>({ circle: 0, hex: 0, square: 0 });
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const alive = useRef(true);
+
+  // A failed read keeps what was shown before; the screen redraws once all four answers are in.
+  const readNumbers = () => {
+    const keep = (key: keyof Best) => (v: number) => {
+      best.current[key] = v;
+    };
+    const reads = [
+      stores.circle.getBestScore().then(keep("circle"), ignore),
+      stores.hex.getBestScore().then(keep("hex"), ignore),
+      stores.square.getBestScore().then(keep("square"), ignore),
+      stores.coin.getcoin().then((c) => {
+        if (alive.current) setCoins(c);
+      }, ignore),
+    ];
+    void Promise.all(reads).then(() => {
+      if (alive.current) rebuild(0);
+    });
+  };
+
+  useEffect(() => {
+    stores.coin.getcoin().then((c) => {
+      if (alive.current) setCoins(c);
+    }, ignore);
+    readNumbers();
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  useRouteAware({ onCovered: readNumbers, onUncovered: readNumbers });
+
+  const lock = coins < unlockPrice;
+  const b = best.current;
+  return (
+    <div
+      data-screen="home"
+      style={{
+        position: "absolute",
+        inset: 0,
+        background: "#191C28",
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+      }}
+    >
+      <div style={{ flex: "1" }} />
+      <img
+        src={imageUrl("logo.png")}
+        alt=""
+        draggable={false}
+        style={{ width: "150px", height: "150px", objectFit: "contain", flex: "none" }}
+      />
+      <div style={{ display: "flex", justifyContent: "center", flex: "none" }}>
+        <CustomeTitle label=" Circle" score={b.circle} />
+        <Divider />
+        <CustomeTitle label="  Classic" score={b.square} />
+        <Divider />
+        <CustomeTitle label="  Hex" score={b.hex} />
+      </div>
+      <div style={{ position: "relative", width: "100%", height: "260px", flex: "none" }}>
+        <CustomWidget
+          align="topLeft"
+          coins={coins}
+          color="#64B5F6"
+          image="circleicon.png"
+          lock={lock}
+          name="Circle"
+        />
+        <CustomWidget
+          align="topRight"
+          coins={coins}
+          color="#FF80AB"
+          image="hexicon.png"
+          lock={lock}
+          name="Hex"
+        />
+        <CenterPlayButton />
+      </div>
+      <div style={{ flex: "1" }} />
+    </div>
+  );
+}

@@ -1,0 +1,74 @@
+import { useEffect, useState } from "preact/hooks";
+import "./screen.css";
+
+export interface ScreenSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+/** The app's column: as wide as the window but at most half as wide as it is high, full height. */
+export function getScreenSize(): ScreenSize {
+  if (typeof window === "undefined") return { width: 390, height: 844 };
+  const height = window.innerHeight;
+  return { width: Math.min(window.innerWidth, height / 2), height };
+}
+
+const watchers = new Set<() => void>();
+let frame = 0;
+
+function onViewportChange(): void {
+  // Several resize events arrive per rotation: answer once per frame.
+  if (frame) return;
+  frame = requestAnimationFrame(() => {
+    frame = 0;
+    for (const fn of [...watchers]) fn();
+  });
+}
+
+function watch(fn: () => void): () => void {
+  if (watchers.size === 0) {
+    window.addEventListener("resize", onViewportChange);
+    window.addEventListener("orientationchange", onViewportChange);
+  }
+  watchers.add(fn);
+  return () => {
+    watchers.delete(fn);
+    if (watchers.size === 0) {
+      window.removeEventListener("resize", onViewportChange);
+      window.removeEventListener("orientationchange", onViewportChange);
+    }
+  };
+}
+
+/** The screen size, re-rendering the component when the window changes size or orientation. */
+export function useScreenSize(): ScreenSize {
+  const [size, setSize] = useState(getScreenSize);
+  useEffect(
+    () =>
+      watch(() =>
+        setSize((old) => {
+          const next = getScreenSize();
+          return next.width === old.width && next.height === old.height ? old : next;
+        }),
+      ),
+    [],
+  );
+  return size;
+}
+
+let barsHidden = false;
+
+/**
+ * Full screen as far as a page may ask without a gesture: the manifest's fullscreen display covers the
+ * installed app; here the page stops the browser's own touch behaviour (menus, zoom, scrolling).
+ */
+export function hideSystemBars(): void {
+  if (barsHidden || typeof document === "undefined") return;
+  barsHidden = true;
+  const stop = (e: Event) => e.preventDefault();
+  document.addEventListener("contextmenu", stop);
+  // Safari ignores user-scalable=no and pinches through touch-action; its gesture events can be refused.
+  document.addEventListener("gesturestart", stop);
+  document.addEventListener("dblclick", stop);
+  document.addEventListener("selectstart", stop);
+}

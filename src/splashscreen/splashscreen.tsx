@@ -1,0 +1,54 @@
+import { useEffect, useState } from "preact/hooks";
+import { useNav } from "../platform/navigator";
+import { imageUrl } from "../platform/tintimage";
+
+export const splashMs = 2000;
+const logoFull = 250;
+
+export function SplashScreen() {
+  const nav = useNav();
+  const [logo, setLogo] = useState({ width: 100, height: 100 });
+
+  useEffect(() => {
+    let timer = 0;
+    const callMe = () => {
+      timer = window.setTimeout(() => nav.replace("/homescreen"), splashMs);
+      setLogo({ width: logoFull, height: logoFull });
+    };
+    callMe();
+    return () => window.clearTimeout(timer);
+  }, [nav]);
+
+  // The box is laid out at its full size and scaled, so the growth runs on the compositor.
+  return (
+    <div
+      data-screen="splash"
+      style={{
+        position: "absolute",
+        inset: 0,
+        background: "#191C28",
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+      }}
+    >
+      <div
+        data-logo-box
+        style={{
+          width: `${logoFull}px`,
+          height: `${logoFull}px`,
+          flex: "none",
+          transform: `scale(${logo.width / logoFull}, ${logo.height / logoFull})`,
+          transition: "transform 1s linear",
+        }}
+      >
+        <img
+          src={imageUrl("logo.png")}
+          alt=""
+          draggable={false}
+          style={{ width: "100%", height: "100%", objectFit: "contain", display: "block" }}
+        />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,212 @@
+import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from "playwright-core";
+import { inject } from "vitest";
+import { findChromium } from "./chromium";
+
+const executablePath = findChromium();
+
+/** A Chromium is there to drive. Without one the browser tests skip (globalsetup fails the run under CI). */
+export const browserAvailable: boolean = executablePath !== null;
+
+/** Where the production build is served. */
+export function baseURL(): string {
+  const url = inject("baseURL");
+  if (!url)
+    throw new Error("the app is not served: no Chromium, or the browser project's globalsetup did not run");
+  return url;
+}
+
+const flags = [
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--no-first-run",
+  "--disable-sync",
+  "--disable-gpu",
+];
+
+export interface OpenedApp {
+  page: Page;
+  context: BrowserContext;
+  /** Errors thrown in the page so far (uncaught exceptions, unhandled rejections). */
+  errors: Error[];
+  close: () => Promise<void>;
+}
+
+/**
+ * A fresh browser on a 390 × 844 touch phone with the app loaded and its splash up. `storage` goes into
+ * localStorage before the app's scripts run, on the first load only, so a reload keeps what the game
+ * wrote; `init` is a script run before the app's on every load.
+ */
+export async function openApp(
+  opts: { storage?: Record<string, string>; width?: number; height?: number; init?: string } = {},
+): Promise<OpenedApp> {
+  if (!executablePath) throw new Error("no Chromium to drive");
+  const url = baseURL();
+  const browser: Browser = await chromium.launch({ executablePath, args: flags });
+  try {
+    const context = await browser.newContext({
+      viewport: { width: opts.width ?? 390, height: opts.height ?? 844 },
+      deviceScaleFactor: 3,
+      hasTouch: true,
+      isMobile: true,
+      locale: "en-US",
+    });
+    await context.addInitScript(
+      ({ origin, entries }) => {
+        if (location.origin !== origin) return;
+        try {
+          if (sessionStorage.getItem("harness-seeded")) return;
+          for (const [k, v] of entries) localStorage.setItem(k, v);
+          sessionStorage.setItem("harness-seeded", "1");
+        } catch {
+          // storage refused: the game then runs on its memory store
+        }
+      },
+      { origin: new URL(url).origin, entries: Object.entries(opts.storage ?? {}) },
+    );
+    if (opts.init) await context.addInitScript(opts.init);
+    const page = await context.newPage();
+    const errors: Error[] = [];
+    page.on("pageerror", (e) => errors.push(e));
+    await page.goto(url, { waitUntil: "domcontentloaded" });
+    await page.waitForSelector('[data-screen="splash"]', { state: "attached" });
+    return {
+      page,
+      context,
+      errors,
+      close: async () => {
+        await context.close().catch(() => undefined);
+        await browser.close();
+      },
+    };
+  } catch (e) {
+    await browser.close();
+    throw e;
+  }
+}
+
+/** Waits until screen `name` is on top and its page transition has finished. */
+export async function waitForScreen(page: Page, name: string, timeout = 10_000): Promise<void> {
+  await page.waitForSelector(`.nav-page[data-phase="shown"]:not([aria-hidden]) > [data-screen="${name}"]`, {
+    timeout,
+  });
+}
+
+/** The splash lasts 2 s; then the home screen, once it is in place. */
+export async function gotoHome(page: Page): Promise<void> {
+  await waitForScreen(page, "home");
+}
+
+/** The element's box once it has stopped moving (two equal reads a frame apart). */
+async function stableBox(page: Page, selector: string) {
+  const loc = page.locator(selector).first();
+  await loc.waitFor({ state: "visible" });
+  let last = await loc.boundingBox();
+  for (let i = 0; i < 60; i++) {
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
+    const box = await loc.boundingBox();
+    if (box && last && box.x === last.x && box.y === last.y && box.width === last.width) return box;
+    last = box;
+  }
+  if (!last) throw new Error(`${selector} has no box`);
+  return last;
+}
+
+export async function tap(page: Page, x: number, y: number): Promise<void> {
+  await page.touchscreen.tap(x, y);
+}
+
+/** A tap at the centre of the first element matching `selector`, once it stands still. */
+export async function tapSelector(page: Page, selector: string): Promise<void> {
+  const box = await stableBox(page, selector);
+  await tap(page, box.x + box.width / 2, box.y + box.height / 2);
+}
+
+interface Finger {
+  id: number;
+  x: number;
+  y: number;
+}
+
+const sessions = new WeakMap<Page, Promise<CDPSession>>();
+const heldFingers = new WeakMap<Page, Finger[]>();
+
+function cdp(page: Page): Promise<CDPSession> {
+  let s = sessions.get(page);
+  if (!s) {
+    s = page.context().newCDPSession(page);
+    sessions.set(page, s);
+  }
+  return s;
+}
+
+async function touch(page: Page, type: string, fingers: Finger[]): Promise<void> {
+  const points = fingers.map((f) => ({ id: f.id, x: f.x, y: f.y, radiusX: 1, radiusY: 1, force: 1 }));
+  await (await cdp(page)).send("Input.dispatchTouchEvent", {
+    type: type as "touchStart",
+    touchPoints: points,
+  });
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/**
+ * A real finger: touchStart on the first point, a touchMove per further point `stepMs` apart, then
+ * touchEnd (or touchCancel). `hold` keeps the finger down; a later call with `endOnly` lifts it.
+ * `second` puts a second finger down there half way through; it lifts with the first.
+ */
+export async function touchDrag(
+  page: Page,
+  points: Array<{ x: number; y: number }>,
+  opts: {
+    end?: "end" | "cancel";
+    stepMs?: number;
+    hold?: boolean;
+    endOnly?: boolean;
+    second?: { x: number; y: number };
+  } = {},
+): Promise<void> {
+  const step = opts.stepMs ?? 16;
+  const end = opts.end === "cancel" ? "touchCancel" : "touchEnd";
+  if (opts.endOnly) {
+    heldFingers.delete(page);
+    await touch(page, end, []);
+    return;
+  }
+  if (points.length === 0) return;
+  const first: Finger = { id: 1, ...points[0] };
+  const fingers = [first];
+  await touch(page, "touchStart", fingers);
+  const secondAt = opts.second ? Math.max(1, Math.floor(points.length / 2)) : -1;
+  for (let i = 1; i < points.length; i++) {
+    await sleep(step);
+    if (i === secondAt && opts.second) {
+      fingers.push({ id: 2, ...opts.second });
+      await touch(page, "touchStart", fingers);
+    }
+    first.x = points[i].x;
+    first.y = points[i].y;
+    await touch(page, "touchMove", fingers);
+  }
+  if (opts.second && secondAt >= points.length) {
+    fingers.push({ id: 2, ...opts.second });
+    await touch(page, "touchStart", fingers);
+  }
+  if (opts.hold) {
+    heldFingers.set(page, fingers);
+    return;
+  }
+  await sleep(step);
+  await touch(page, end, []);
+}
+
+/** Everything in the page's localStorage. */
+export async function readStorage(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(() => {
+    const out: Record<string, string> = {};
+    for (let i = 0; i < localStorage.length; i++) {
+      const k = localStorage.key(i);
+      if (k !== null) out[k] = localStorage.getItem(k) ?? "";
+    }
+    return out;
+  });
+}
