@@ -328,6 +328,7 @@ describe("merge", () => {
     { chain: [8, 8, 8], target: 16, gain: 24 },
     { chain: [64, 64, 64, 64, 64], target: 256, gain: 320 },
     { chain: [131072, 131072], target: 131072, gain: 262144 },
+    { chain: [65536, 65536, 65536], target: 65536, gain: 196608 },
     { chain: [8], target: 8, gain: 8 },
   ])("chain $chain scores $gain and leaves $target in its last cell", ({ chain, target, gain }) => {
     const { board, cells, before } = merge(chain);
