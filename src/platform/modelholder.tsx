@@ -22,21 +22,20 @@ export function useModelOf<T extends ChangeNotifier>(cls: abstract new (...args:
 }
 
 /**
- * Re-renders when the model notifies and `select` gives a different snapshot, so a drag's many
- * notifications only rebuild what shows something that changed.
+ * Re-renders when the model notifies and `select` gives another snapshot than the last render showed,
+ * so a drag's many notifications only rebuild what shows something that changed.
  */
 export function useNotified<T extends ChangeNotifier>(model: T, select: (m: T) => unknown = () => NaN): void {
   const [, bump] = useReducer((n: number) => n + 1, 0);
   const selectRef = useRef(select);
   selectRef.current = select;
+  // What this render shows: fields can change without a notification (restores), so compare with it.
+  const shown = useRef<unknown>(undefined);
+  shown.current = select(model);
   useEffect(() => {
-    let last = selectRef.current(model);
     const onChange = () => {
       const next = selectRef.current(model);
-      if (Number.isNaN(next) || next !== last) {
-        last = next;
-        bump(0);
-      }
+      if (Number.isNaN(next) || next !== shown.current) bump(0);
     };
     model.addListener(onChange);
     return () => model.removeListener(onChange);

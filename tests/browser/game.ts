@@ -1,0 +1,118 @@
+import type { Page } from "playwright-core";
+import { expect } from "vitest";
+import { gotoHome, openApp, readStorage, tapSelector, waitForScreen } from "./harness";
+
+export type Mode = "square" | "circle" | "hex";
+
+export const cellsOf: Record<Mode, number> = { square: 25, circle: 22, hex: 30 };
+
+/** Stored keys of a whole board: `values` cell by cell, plus score, largest value and best score. */
+export function boardKeys(
+  mode: Mode,
+  values: readonly number[],
+  extra: { score?: number; max?: number; best?: number } = {},
+): Record<string, string> {
+  const keys: Record<string, string> = {};
+  values.forEach((v, i) => {
+    keys[`${mode}${i}`] = String(v);
+  });
+  keys[`${mode}score`] = String(extra.score ?? 0);
+  keys[`${mode}max`] = String(extra.max ?? Math.max(...values));
+  if (extra.best !== undefined) keys[`${mode}bestscore`] = String(extra.best);
+  return keys;
+}
+
+const openButton: Record<Mode, string> = {
+  square: '[aria-label="Play"]',
+  circle: '[aria-label="Circle"]',
+  hex: '[aria-label="Hex"]',
+};
+
+/**
+ * Opens the app with `storage`, goes through the home screen into `mode` as a player would.
+ * `random` pins Math.random so refills and new boards are known in advance.
+ */
+export async function openGame(mode: Mode, storage: Record<string, string>, opts: { random?: number } = {}) {
+  const app = await openApp({
+    storage,
+    init: opts.random === undefined ? undefined : `Math.random = () => ${opts.random};`,
+  });
+  await gotoHome(app.page);
+  await tapSelector(app.page, openButton[mode]);
+  await waitForScreen(app.page, mode);
+  await settled(app.page);
+  return app;
+}
+
+/** Waits until the page has painted two more frames (restore reads, transitions, a settle). */
+export async function settled(page: Page, frames = 2): Promise<void> {
+  await page.evaluate(
+    (n) =>
+      new Promise<void>((resolve) => {
+        let left = n;
+        const step = () => (--left <= 0 ? resolve() : requestAnimationFrame(step));
+        requestAnimationFrame(step);
+      }),
+    frames,
+  );
+}
+
+/** Values shown by the bubbles, cell by cell. */
+export async function shownBoard(page: Page): Promise<number[]> {
+  return page.$$eval("[data-cell]", (els) =>
+    els
+      .sort((a, b) => Number(a.getAttribute("data-cell")) - Number(b.getAttribute("data-cell")))
+      .map((el) => Number(el.getAttribute("data-value"))),
+  );
+}
+
+/** Centre of the drawn circle of `cell`, in page coordinates. */
+export async function centreOf(page: Page, cell: number): Promise<{ x: number; y: number }> {
+  const box = await page.locator(`[data-cell="${cell}"] .bubble-circle`).boundingBox();
+  if (!box) throw new Error(`cell ${cell} is not on screen`);
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/** A finger path through the centres of `cells`, with a few points between each pair. */
+export async function pathThrough(page: Page, cells: readonly number[], between = 3) {
+  const centres = [];
+  for (const c of cells) centres.push(await centreOf(page, c));
+  // A finger that lands moves a little before it goes on: that first movement takes the first cell.
+  const pts = [
+    centres[0],
+    { x: centres[0].x + 1, y: centres[0].y + 1 },
+    { x: centres[0].x + 3, y: centres[0].y },
+  ];
+  for (let k = 1; k < centres.length; k++) {
+    const a = centres[k - 1];
+    const b = centres[k];
+    for (let j = 1; j <= between; j++) {
+      const t = j / between;
+      pts.push({ x: a.x + (b.x - a.x) * t, y: a.y + (b.y - a.y) * t });
+    }
+    // Stay a moment on the cell, so the last cell joins and the finger trails after it.
+    pts.push({ x: b.x + 2, y: b.y + 1 });
+  }
+  return pts;
+}
+
+export async function shownNumbers(page: Page) {
+  const text = async (sel: string) => Number(await page.locator(sel).first().textContent());
+  return {
+    score: await text("[data-score]"),
+    best: await text("[data-best]"),
+    coin: await text("[data-coin]"),
+  };
+}
+
+/** After the game has had time to settle, the store holds exactly the board that is shown. */
+export async function expectStoreMatchesScreen(page: Page, mode: Mode): Promise<void> {
+  await settled(page);
+  const stored = await readStorage(page);
+  const board = await shownBoard(page);
+  expect(board.map((_, i) => Number(stored[`${mode}${i}`]))).toEqual(board);
+  const shown = await shownNumbers(page);
+  expect(Number(stored[`${mode}score`] ?? 0)).toBe(shown.score);
+  expect(Number(stored[`${mode}bestscore`] ?? 0)).toBe(shown.best);
+  expect(Number(stored.coin ?? 0)).toBe(shown.coin);
+}
