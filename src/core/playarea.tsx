@@ -241,7 +241,6 @@ export function PlayArea(props: PlayAreaProps) {
       {props.line}
       {cells.map((cell, i) => (
         <div
-          // biome-ignore lint/suspicious/noArrayIndexKey: a bubble is its cell, the index is its identity
           key={i}
           class="bubble"
           data-cell={i}
@@ -262,7 +261,6 @@ export function PlayArea(props: PlayAreaProps) {
       {hammerOn &&
         model.positionOffsets.map((p, i) => (
           <button
-            // biome-ignore lint/suspicious/noArrayIndexKey: one target per cell
             key={i}
             type="button"
             class="hammer-target"
