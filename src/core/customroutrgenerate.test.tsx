@@ -31,9 +31,9 @@ describe("named routes", () => {
       const view = render(build(name));
       const page = view.container.querySelector('[data-screen="error"]');
       expect(page?.textContent).toBe("Opps!");
-      const icon = page?.querySelector('svg[data-icon="error"]');
-      expect(icon?.getAttribute("width")).toBe("50");
-      expect((icon?.parentElement as HTMLElement).style.background).toMatch(/#9e9e9e|rgb\(158, 158, 158\)/i);
+      const icon = page?.querySelector('svg[data-icon="error"]') as SVGElement;
+      expect(icon.getAttribute("width")).toBe("50");
+      expect((icon.parentElement as HTMLElement).style.background).toMatch(/#9e9e9e|rgb\(158, 158, 158\)/i);
     },
   );
 

@@ -53,21 +53,23 @@ export interface Nav {
 
 export const pageTransitionMs = 300;
 
+/** One-shot timers; `set` returns the cancel. */
 export interface Timers {
-  set(fn: () => void, ms: number): number;
-  clear(id: number): void;
+  set(fn: () => void, ms: number): () => void;
 }
 
 const browserTimers: Timers = {
-  set: (fn, ms) => window.setTimeout(fn, ms),
-  clear: (id) => window.clearTimeout(id),
+  set(fn, ms) {
+    const id = setTimeout(fn, ms);
+    return () => clearTimeout(id);
+  },
 };
 
 /** The navigation stack itself, without rendering: pages and dialogs in one list, top last. */
 export class NavStack implements Nav {
   entries: Entry[] = [];
   private nextKey = 1;
-  private pendingTimers = new Set<number>();
+  private pendingTimers = new Set<() => void>();
   private disposed = false;
 
   constructor(
@@ -193,7 +195,7 @@ export class NavStack implements Nav {
 
   dispose(): void {
     this.disposed = true;
-    for (const id of this.pendingTimers) this.timers.clear(id);
+    for (const cancel of this.pendingTimers) cancel();
     this.pendingTimers.clear();
     for (const e of this.entries) if (e.kind === "dialog") e.finish(undefined);
   }
@@ -228,10 +230,10 @@ export class NavStack implements Nav {
   }
 
   private later(fn: () => void): void {
-    const id = this.timers.set(() => {
-      this.pendingTimers.delete(id);
+    const cancel = this.timers.set(() => {
+      this.pendingTimers.delete(cancel);
       fn();
     }, pageTransitionMs);
-    this.pendingTimers.add(id);
+    this.pendingTimers.add(cancel);
   }
 }

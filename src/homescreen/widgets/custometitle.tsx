@@ -14,7 +14,7 @@ export function CustomeTitle(props: { label: string; score: number }) {
           {props.label}
         </span>
       </div>
-      <span data-best style={theme.highlightText}>
+      <span data-title-best style={theme.highlightText}>
         {String(props.score)}
       </span>
     </div>

@@ -1,0 +1,103 @@
+// @vitest-environment happy-dom
+import { act, cleanup, render } from "@testing-library/preact";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { bounceOut, easeIn, ManualTicker, setDefaultTicker } from "../platform/animation";
+import { type DropIn, useDropIn } from "./dropin";
+
+const H = 600;
+let ticker: ManualTicker;
+let motion: DropIn;
+
+function Panel(props: { height: number; divisor: number }) {
+  motion = useDropIn(props.height, props.divisor);
+  return <div />;
+}
+
+async function advance(ms: number) {
+  await act(async () => {
+    ticker.advance(ms);
+    await Promise.resolve();
+  });
+}
+
+beforeEach(() => {
+  ticker = new ManualTicker();
+  setDefaultTicker(ticker);
+});
+afterEach(() => {
+  cleanup();
+  setDefaultTicker(null);
+});
+
+const bounce = (p: number, end: number) => -100 + (end + 100) * bounceOut(p);
+const flyOff = (p: number, end: number) => -H + (end + H) * easeIn(p);
+
+describe("the dialogs' drop-in", () => {
+  it.each([
+    [6, 100],
+    [8, 75],
+  ])("falls from -100 with a bounce to a 1/%i of the screen height in 800 ms", async (divisor, end) => {
+    render(<Panel height={H} divisor={divisor} />);
+    expect(motion.offset).toBe(-100);
+    await advance(400);
+    expect(motion.offset).toBeCloseTo(bounce(0.5, end), 6);
+    await advance(400);
+    expect(motion.offset).toBe(end);
+  });
+
+  it("leaves off the top from rest in 800 ms, then calls back once", async () => {
+    render(<Panel height={H} divisor={6} />);
+    await advance(800);
+    const done = vi.fn();
+    motion.leave(done);
+    await advance(400);
+    expect(motion.offset).toBeCloseTo(flyOff(0.5, 100), 6);
+    expect(done).not.toHaveBeenCalled();
+    await advance(400);
+    expect(motion.offset).toBe(-H);
+    expect(done).toHaveBeenCalledTimes(1);
+    await advance(1000);
+    expect(done).toHaveBeenCalledTimes(1);
+  });
+
+  it("goes back toward -100 when left while still dropping, taking 800 ms times the progress", async () => {
+    render(<Panel height={H} divisor={6} />);
+    await advance(400);
+    const done = vi.fn();
+    motion.leave(done);
+    await advance(200);
+    expect(motion.offset).toBeCloseTo(bounce(0.25, 100), 6);
+    await advance(192);
+    expect(done).not.toHaveBeenCalled();
+    await advance(16);
+    expect(motion.offset).toBe(-100);
+    expect(done).toHaveBeenCalledTimes(1);
+  });
+
+  it("restarts from where it is on a second leave, and only the last callback runs", async () => {
+    render(<Panel height={H} divisor={6} />);
+    await advance(800);
+    const first = vi.fn();
+    const last = vi.fn();
+    motion.leave(first);
+    await advance(200);
+    const where = motion.offset;
+    motion.leave(last);
+    expect(motion.offset).toBe(where);
+    await advance(584);
+    expect(last).not.toHaveBeenCalled();
+    await advance(32);
+    expect(first).not.toHaveBeenCalled();
+    expect(last).toHaveBeenCalledTimes(1);
+  });
+
+  it("stops its clock when the dialog goes away mid-motion", async () => {
+    const view = render(<Panel height={H} divisor={6} />);
+    await advance(200);
+    const done = vi.fn();
+    motion.leave(done);
+    view.unmount();
+    await advance(1000);
+    expect(done).not.toHaveBeenCalled();
+  });
+});
