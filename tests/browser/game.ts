@@ -32,9 +32,15 @@ const openButton: Record<Mode, string> = {
  * Opens the app with `storage`, goes through the home screen into `mode` as a player would.
  * `random` pins Math.random so refills and new boards are known in advance.
  */
-export async function openGame(mode: Mode, storage: Record<string, string>, opts: { random?: number } = {}) {
+export async function openGame(
+  mode: Mode,
+  storage: Record<string, string>,
+  opts: { random?: number; width?: number; height?: number } = {},
+) {
   const app = await openApp({
     storage,
+    width: opts.width,
+    height: opts.height,
     init: opts.random === undefined ? undefined : `Math.random = () => ${opts.random};`,
   });
   await gotoHome(app.page);
