@@ -175,7 +175,7 @@ export class BoardModel extends ChangeNotifier {
   newGame(): void {
     const rungOf8 = rungOf(8);
     for (const cell of this.dataList) cell.value = newElement[randomInt(rungOf8)];
-    this.coin += Math.trunc(this.score * 0.01);
+    this.coin = this.coinService.stored(this.coin) + Math.trunc(this.score * 0.01);
     this.coinService.storeCoin(this.coin).catch(ignore);
     this.score = 0;
     this.storeService.storeBubbleValue(this.dataList, 0, 8).catch(ignore);
@@ -189,7 +189,7 @@ export class BoardModel extends ChangeNotifier {
 
   /** The hammer: every bubble of value `v` takes a neighbour's different value, for 100 coins. */
   deleteBubbles(v: number): void {
-    this.coin -= HAMMER_PRICE;
+    this.coin = this.coinService.stored(this.coin) - HAMMER_PRICE;
     this.coinService.storeCoin(this.coin).catch(ignore);
     const cells = this.dataList;
     for (const cell of cells) {

@@ -187,7 +187,9 @@ describe.each<[string, () => BoardModel, number]>([
         b.newGame();
         storedMax = 8;
       } else if (roll < 0.03) {
+        // Coins earned elsewhere reach the model through the store, as in the game.
         b.coin += 100;
+        store.entries.set("coin", String(b.coin));
         b.deleteBubbleOnOff();
         const v = b.dataList[player.pick(n)].value;
         b.deleteBubbles(v);

@@ -4,6 +4,7 @@ import { Icon } from "../platform/icon";
 import { useNotified } from "../platform/modelholder";
 import { useNav } from "../platform/navigator";
 import { getScreenSize } from "../platform/screen";
+import { onExternalChange } from "../platform/store";
 import { imageUrl } from "../platform/tintimage";
 import { Coin } from "../sevice/coin";
 import type { BoardModel } from "./boardmodel";
@@ -39,7 +40,8 @@ export function HedaerView(props: { model: BoardModel }) {
         if (alive) model.score = v;
       })
       .catch(() => undefined);
-    new Coin()
+    const coins = new Coin();
+    coins
       .getcoin()
       .then((v) => {
         if (!alive) return;
@@ -47,8 +49,17 @@ export function HedaerView(props: { model: BoardModel }) {
         bump(0);
       })
       .catch(() => undefined);
+    // Coins earned or spent in another tab of the game show here too, and the hammer rule sees them.
+    const unwatch = onExternalChange((key) => {
+      if (key !== null && key !== "coin") return;
+      const coin = coins.stored(model.coin);
+      if (coin === model.coin) return;
+      model.coin = coin;
+      model.notifyListeners();
+    });
     return () => {
       alive = false;
+      unwatch();
     };
   }, [model]);
 

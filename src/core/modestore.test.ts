@@ -177,14 +177,14 @@ describe("reading back the board", () => {
 });
 
 describe("a failing write", () => {
-  it("stops the board sequence there: the later keys keep their old values", async () => {
+  it("stops the board sequence there and puts back what it had written: no half board", async () => {
     const old: Record<string, string> = { squarescore: "70", squaremax: "64" };
     for (let i = 0; i < 25; i++) old[`square${i}`] = "32";
     useStore(old);
     store.failWrite = (key) => key === "square7";
     const values = Array.from({ length: 25 }, () => 4);
     await expect(new SquareStoreData().storeBubbleValue(cellsOf(values), 90, 8)).rejects.toThrow();
-    for (let i = 0; i < 25; i++) expect(store.entries.get(`square${i}`)).toBe(i < 7 ? "4" : "32");
+    for (let i = 0; i < 25; i++) expect(store.entries.get(`square${i}`)).toBe("32");
     expect(store.entries.get("squarescore")).toBe("70");
     expect(store.entries.get("squaremax")).toBe("64");
   });

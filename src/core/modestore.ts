@@ -1,6 +1,6 @@
 import type { Data } from "../model/bubblemodel";
 import { randomInt } from "../platform/random";
-import { obtainStore } from "../platform/store";
+import { type IntStore, obtainStore } from "../platform/store";
 import { isLadderValue } from "./constant";
 
 const missingCell = [2, 4, 8] as const;
@@ -49,7 +49,8 @@ export class ModeStoreData {
 
   /**
    * Writes every cell, then the score, then the largest value, one after the other. Cell values are read
-   * from the live list as each write is issued. A failing write ends the sequence with its error.
+   * from the live list as each write is issued. A failing write ends the sequence with its error, and the
+   * keys it had already written go back to what they held, so a full disk never leaves half a board.
    */
   storeBubbleValue(cells: readonly Data[], score: number, max: number): Promise<void> {
     const previous = lastWrite.get(this.prefix) ?? Promise.resolve();
@@ -57,13 +58,31 @@ export class ModeStoreData {
       .catch(() => undefined)
       .then(async () => {
         const store = await obtainStore();
-        for (let i = 0; i < this.cells; i++) {
-          await store.setInt(`${this.prefix}${i}`, cells[i]?.value ?? 2);
+        const written: Array<[string, number | undefined]> = [];
+        const write = async (key: string, value: number) => {
+          written.push([key, readOrUndefined(store, key)]);
+          await store.setInt(key, value);
+        };
+        try {
+          for (let i = 0; i < this.cells; i++) await write(`${this.prefix}${i}`, cells[i]?.value ?? 2);
+          await write(`${this.prefix}score`, score ?? 0);
+          await write(`${this.prefix}max`, max ?? 8);
+        } catch (e) {
+          for (const [key, old] of written.reverse()) {
+            if (old !== undefined) await store.setInt(key, old).catch(() => undefined);
+          }
+          throw e;
         }
-        await store.setInt(`${this.prefix}score`, score ?? 0);
-        await store.setInt(`${this.prefix}max`, max ?? 8);
       });
     lastWrite.set(this.prefix, run);
     return run;
+  }
+}
+
+function readOrUndefined(store: IntStore, key: string): number | undefined {
+  try {
+    return store.getInt(key);
+  } catch {
+    return undefined;
   }
 }

@@ -74,6 +74,7 @@ class LocalStore implements IntStore {
       if (e.key === null) this.memory.clear();
       else if (e.newValue === null) this.memory.delete(e.key);
       else this.memory.set(e.key, e.newValue);
+      for (const fn of [...externalListeners]) fn(e.key);
     });
   }
 
@@ -91,6 +92,14 @@ class LocalStore implements IntStore {
     this.memory.set(key, text);
     return Promise.resolve();
   }
+}
+
+const externalListeners = new Set<(key: string | null) => void>();
+
+/** Told when another tab of the game has changed a key (null: everything was cleared). */
+export function onExternalChange(fn: (key: string | null) => void): () => void {
+  externalListeners.add(fn);
+  return () => externalListeners.delete(fn);
 }
 
 let installed: IntStore | null = null;
@@ -113,6 +122,11 @@ function openBrowserStore(): IntStore {
     console.warn("Storage is not available: this game is kept for this session only.");
     return new MemoryStore();
   }
+}
+
+/** The store if it has been obtained already, for the few places that must read it at once. */
+export function loadedStore(): IntStore | null {
+  return installed;
 }
 
 /** Obtains the store; the first request in a run loads it, later ones get the same one. */
