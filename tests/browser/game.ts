@@ -1,5 +1,6 @@
 import type { Page } from "playwright-core";
 import { expect } from "vitest";
+import { parseStoredInt } from "../../src/platform/store";
 import { gotoHome, openApp, readStorage, tapSelector, waitForScreen } from "./harness";
 
 export type Mode = "square" | "circle" | "hex";
@@ -35,13 +36,15 @@ const openButton: Record<Mode, string> = {
 export async function openGame(
   mode: Mode,
   storage: Record<string, string>,
-  opts: { random?: number; width?: number; height?: number } = {},
+  opts: { random?: number; width?: number; height?: number; init?: string } = {},
 ) {
   const app = await openApp({
     storage,
     width: opts.width,
     height: opts.height,
-    init: opts.random === undefined ? undefined : `Math.random = () => ${opts.random};`,
+    init: [opts.random === undefined ? "" : `Math.random = () => ${opts.random};`, opts.init ?? ""].join(
+      "\n",
+    ),
   });
   await gotoHome(app.page);
   await tapSelector(app.page, openButton[mode]);
@@ -118,7 +121,16 @@ export async function expectStoreMatchesScreen(page: Page, mode: Mode): Promise<
   const board = await shownBoard(page);
   expect(board.map((_, i) => Number(stored[`${mode}${i}`]))).toEqual(board);
   const shown = await shownNumbers(page);
-  expect(Number(stored[`${mode}score`] ?? 0)).toBe(shown.score);
-  expect(Number(stored[`${mode}bestscore`] ?? 0)).toBe(shown.best);
-  expect(Number(stored.coin ?? 0)).toBe(shown.coin);
+  expect(readAsGame(stored, `${mode}score`)).toBe(shown.score);
+  expect(readAsGame(stored, `${mode}bestscore`)).toBe(shown.best);
+  expect(readAsGame(stored, "coin")).toBe(shown.coin);
+}
+
+/** A number as the game reads it back: absent or unreadable is the 0 a fresh game starts from. */
+function readAsGame(stored: Record<string, string>, key: string): number {
+  try {
+    return parseStoredInt(key, stored[key]) ?? 0;
+  } catch {
+    return 0;
+  }
 }

@@ -1,0 +1,156 @@
+import type { Page } from "playwright-core";
+import { afterEach, describe, expect, it } from "vitest";
+import { circleGeometry } from "../../src/circle/data/circledata";
+import { newElement } from "../../src/core/constant";
+import { hexGeometry } from "../../src/hex/data/hexdata";
+import { squareGeometry } from "../../src/square/data/squaredata";
+import {
+  boardKeys,
+  cellsOf,
+  expectStoreMatchesScreen,
+  type Mode,
+  openGame,
+  pathThrough,
+  shownBoard,
+  shownNumbers,
+} from "./game";
+import {
+  browserAvailable,
+  type OpenedApp,
+  readStorage,
+  tapSelector,
+  touchDrag,
+  waitForScreen,
+} from "./harness";
+
+const near: Record<Mode, readonly (readonly number[])[]> = {
+  square: squareGeometry.near,
+  circle: circleGeometry.near,
+  hex: hexGeometry.near,
+};
+
+const allKeys = (mode: Mode) => [
+  ...Array.from({ length: cellsOf[mode] }, (_, i) => `${mode}${i}`),
+  `${mode}score`,
+  `${mode}max`,
+  `${mode}bestscore`,
+];
+
+/** Two neighbours of equal value on the board as shown (there is always one unless the game is over). */
+async function pairOnScreen(page: Page, mode: Mode): Promise<[number, number]> {
+  const board = await shownBoard(page);
+  for (let a = 0; a < board.length; a++) {
+    const b = near[mode][a].find((n) => board[n] === board[a]);
+    if (b !== undefined) return [a, b];
+  }
+  throw new Error(`no pair on ${board.join(",")}`);
+}
+
+async function playOnce(app: OpenedApp, mode: Mode): Promise<void> {
+  const { page } = app;
+  const score = (await shownNumbers(page)).score;
+  const pair = await pairOnScreen(page, mode);
+  await touchDrag(page, await pathThrough(page, pair));
+  await page.waitForTimeout(mode === "circle" ? 900 : 600);
+  const after = await shownNumbers(page);
+  if ((await page.locator('[data-dialog="gameover"]').count()) === 0)
+    expect(after.score).toBeGreaterThan(score);
+}
+
+async function expectSound(app: OpenedApp, mode: Mode): Promise<void> {
+  expect(app.errors.map((e) => e.message)).toEqual([]);
+  const board = await shownBoard(app.page);
+  expect(board).toHaveLength(cellsOf[mode]);
+  for (const v of board) expect(newElement).toContain(v);
+}
+
+let app: OpenedApp | null = null;
+afterEach(async () => {
+  await app?.close();
+  app = null;
+});
+
+const badTexts = ["abc", "2.5", "99999999999999999999999", "-8", "", "3", "9007199254740993"];
+
+describe.skipIf(!browserAvailable)("stored data that is not what the game wrote", () => {
+  it.each(
+    (["square", "circle", "hex"] as Mode[]).flatMap((mode) => badTexts.map((text) => ({ mode, text }))),
+  )("$mode starts and plays with every key holding $text", async ({ mode, text }) => {
+    const storage: Record<string, string> = { coin: mode === "square" ? text : "600" };
+    for (const k of allKeys(mode)) storage[k] = text;
+    app = await openGame(mode, storage);
+    await expectSound(app, mode);
+    await playOnce(app, mode);
+    await expectSound(app, mode);
+    await expectStoreMatchesScreen(app.page, mode);
+  });
+});
+
+describe.skipIf(!browserAvailable)("storage that refuses", () => {
+  it("plays for the session when localStorage is refused", async () => {
+    app = await openGame(
+      "square",
+      {},
+      {
+        init: `Object.defineProperty(window, "localStorage", { configurable: true, get() { throw new DOMException("denied", "SecurityError"); } });`,
+      },
+    );
+    await playOnce(app, "square");
+    await playOnce(app, "square");
+    await expectSound(app, "square");
+  });
+
+  it("keeps the stored game whole when every write fails for quota", async () => {
+    const values = Array.from(
+      { length: 25 },
+      (_, i) => [8, 16, 32, 4][(Math.floor(i / 5) % 2) * 2 + (i % 2)],
+    );
+    values[12] = 2;
+    values[13] = 2;
+    const seeded = { ...boardKeys("square", values, { score: 10, best: 20 }), coin: "150" };
+    app = await openGame("square", seeded, {
+      init: `Storage.prototype.setItem = function () { throw new DOMException("full", "QuotaExceededError"); };`,
+    });
+    await playOnce(app, "square");
+    await expectSound(app, "square");
+    expect(await readStorage(app.page)).toEqual(seeded);
+    await app.page.reload();
+    await waitForScreen(app.page, "home");
+    expect(await readStorage(app.page)).toEqual(seeded);
+  });
+});
+
+describe.skipIf(!browserAvailable)("two tabs of the game", () => {
+  it("a later write does not wipe coins earned in the other tab", async () => {
+    const values = Array.from(
+      { length: 25 },
+      (_, i) => [8, 16, 32, 4][(Math.floor(i / 5) % 2) * 2 + (i % 2)],
+    );
+    app = await openGame("square", { ...boardKeys("square", values, { score: 250 }), coin: "140" });
+    const first = app.page;
+    // The second tab opens the same game and reads 140 coins too.
+    const second = await app.context.newPage();
+    await second.goto(first.url());
+    await waitForScreen(second, "home");
+    await tapSelector(second, '[aria-label="Play"]');
+    await waitForScreen(second, "square");
+    expect((await shownNumbers(second)).coin).toBe(140);
+
+    // First tab: a new game credits 2 coins (142).
+    await tapSelector(first, '[aria-label="Pause"]');
+    await first.waitForSelector('[data-dialog="pause"]');
+    await first.waitForTimeout(850);
+    await tapSelector(first, '[data-dialog="pause"] button:has-text("Reset")');
+    await first.waitForSelector('[data-dialog="pause"]', { state: "detached" });
+    expect((await shownNumbers(first)).coin).toBe(142);
+
+    // Second tab sees the new balance and pays the hammer from it.
+    await expect.poll(async () => (await shownNumbers(second)).coin).toBe(142);
+    await tapSelector(second, '[aria-label="Hammer"]');
+    await tapSelector(second, '[data-target="12"]');
+    await second.waitForSelector("[data-target]", { state: "detached" });
+    expect((await shownNumbers(second)).coin).toBe(42);
+    expect((await readStorage(second)).coin).toBe("42");
+    expect(app.errors).toEqual([]);
+  });
+});
