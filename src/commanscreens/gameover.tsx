@@ -22,7 +22,11 @@ export function GameOverScreen(props: {
   const separator = <div class="gameover-separator" style={{ width: `${width * 0.75}px` }} />;
   return (
     <DialogLayer name="gameover" shade offset={offset} panel={false}>
-      <div class="gameover-title" style={CustomeTheme.themeGenerator.highlightText}>
+      <div
+        class="gameover-title"
+        // The gradient shows through the letters.
+        style={{ ...CustomeTheme.themeGenerator.highlightText, color: "transparent" }}
+      >
         {title}
       </div>
       <div class="gameover-score" data-final-score>

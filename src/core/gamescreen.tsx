@@ -1,4 +1,4 @@
-import type { ComponentChildren } from "preact";
+import type { ComponentChild, ComponentChildren } from "preact";
 import { useState } from "preact/hooks";
 import { InsufficientCoin } from "../commanscreens/insufficientcoin";
 import { BannerView, bannerListener, initialiseAds } from "../platform/ads";
@@ -18,6 +18,11 @@ export function GameRoute(props: { create: () => BoardModel; children: Component
   return <ModelHolder create={props.create}>{props.children}</ModelHolder>;
 }
 
+/** A new banner view for this opening of the screen: 320 × 50, the do-nothing listener, not kept alive. */
+function _loadBannerAd(placementId: string): ComponentChild {
+  return <BannerView placementId={placementId} width={320} height={50} listener={bannerListener} />;
+}
+
 /** The frame of every game screen: header, play area, hammer row, banner row. */
 export function GameScreen(props: {
   model: BoardModel;
@@ -28,10 +33,10 @@ export function GameScreen(props: {
 }) {
   const { model } = props;
   const nav = useNav();
-  // Started once, before the first build: initialise (not awaited) and put the banner in its slot.
+  // Once, before the first build: initialise the ads (not awaited), then the banner goes into its slot.
   const [bannerSlot] = useState(() => {
-    initialiseAds(testDeviceIdGame);
-    return <BannerView placementId={props.placementId} width={320} height={50} listener={bannerListener} />;
+    void initialiseAds(testDeviceIdGame);
+    return _loadBannerAd(props.placementId);
   });
   useNotified(model, (m) => m.deletebubble);
 

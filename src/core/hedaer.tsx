@@ -67,12 +67,11 @@ export function HedaerView(props: { model: BoardModel }) {
     const choice = await nav.showDialog<boolean>((close) => (
       <Pause screenHeight={getScreenSize().height} close={close} />
     ));
-    if (choice === true) {
-      model.settleMove?.();
-      model.newGame();
-    } else if (choice === false) {
-      nav.pop();
-    }
+    if (choice === undefined) return;
+    // A move still sliding lands now, so leaving or starting again never loses it.
+    model.settleMove?.();
+    if (choice) model.newGame();
+    else nav.pop();
   };
 
   const theme = CustomeTheme.themeGenerator;
