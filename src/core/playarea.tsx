@@ -140,7 +140,7 @@ export function PlayArea(props: PlayAreaProps) {
             }}
             onClick={() => engine.hammer(i)}
           >
-            <TintImage src={hammerIcon} height={target * 0.7} color="#FFFFFF" />
+            <TintImage src={hammerIcon} height={target} color="#FFFFFF" />
           </button>
         ))}
     </div>
