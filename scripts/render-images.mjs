@@ -1,6 +1,7 @@
 // Renders art/<name>.svg to public/assets/images/<name>.png with headless Chromium,
 // then re-encodes each PNG ourselves so the files stay small for phones.
-// Usage: npm run images [-- name ...]
+// The "icons" step composes art/logo.svg onto the app icons in public/icons/.
+// Usage: npm run images [-- name ... | icons]
 import { execFileSync } from "node:child_process";
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
@@ -11,6 +12,18 @@ import { chromium } from "playwright-core";
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const artDir = join(root, "art");
 const outDir = join(root, "public/assets/images");
+const iconDir = join(root, "public/icons");
+const ICON_BACKGROUND = "#191C28";
+
+// `art` is the radius, as a fraction of the icon's side, of the smallest circle around the logo.
+// Maskable icons may be cropped to a circle of 0.4: the logo stays a little inside it.
+// Apple's icons get their corners rounded by the system, so they are square and opaque.
+const ICONS = [
+  { file: "icon-192.png", size: 192, art: 0.44, corner: 0.22 },
+  { file: "icon-512.png", size: 512, art: 0.44, corner: 0.22 },
+  { file: "maskable-512.png", size: 512, art: 0.37, corner: 0 },
+  { file: "apple-touch-icon-180.png", size: 180, art: 0.42, corner: 0 },
+];
 
 // The game tints these through their alpha (CSS mask), so only alpha may carry information.
 const MASK_GLYPHS = new Set([
@@ -183,6 +196,16 @@ function encodeGlyph(name, { width, height, rgba }) {
   return encodePng(width, height, out, 4, 6);
 }
 
+// Opaque artwork needs no alpha channel.
+function encodeOpaque({ width, height, rgba }) {
+  const rgb = Buffer.alloc(width * height * 3);
+  for (let i = 0; i < width * height; i++) {
+    if (rgba[i * 4 + 3] !== 255) throw new Error("opaque icon has transparent pixels");
+    rgba.copy(rgb, i * 3, i * 4, i * 4 + 3);
+  }
+  return encodePng(width, height, rgb, 3, 2);
+}
+
 // Fully transparent pixels get zeroed colour so they compress to nothing.
 function encodeColour({ width, height, rgba }) {
   for (let i = 0; i < width * height; i++) {
@@ -191,14 +214,118 @@ function encodeColour({ width, height, rgba }) {
   return encodePng(width, height, rgba, 4, 6);
 }
 
+// --- the smallest circle around the logo's visible pixels (Welzl's, in its iterative form) ---
+
+function circleOf2(a, b) {
+  const x = (a.x + b.x) / 2;
+  const y = (a.y + b.y) / 2;
+  return { x, y, r: Math.hypot(a.x - x, a.y - y) };
+}
+
+function circleOf3(a, b, c) {
+  const d = 2 * (a.x * (b.y - c.y) + b.x * (c.y - a.y) + c.x * (a.y - b.y));
+  if (Math.abs(d) < 1e-9) {
+    // Collinear: the widest pair spans the other.
+    const pairs = [circleOf2(a, b), circleOf2(a, c), circleOf2(b, c)];
+    return pairs.reduce((m, p) => (p.r > m.r ? p : m));
+  }
+  const sa = a.x * a.x + a.y * a.y;
+  const sb = b.x * b.x + b.y * b.y;
+  const sc = c.x * c.x + c.y * c.y;
+  const x = (sa * (b.y - c.y) + sb * (c.y - a.y) + sc * (a.y - b.y)) / d;
+  const y = (sa * (c.x - b.x) + sb * (a.x - c.x) + sc * (b.x - a.x)) / d;
+  return { x, y, r: Math.hypot(a.x - x, a.y - y) };
+}
+
+const inside = (c, p) => Math.hypot(p.x - c.x, p.y - c.y) <= c.r + 1e-7;
+
+function enclosingCircle({ width, height, rgba }) {
+  const seen = (x, y) => x >= 0 && y >= 0 && x < width && y < height && rgba[(y * width + x) * 4 + 3] >= 16;
+  // Only edge pixels can lie on the circle; their outer corners bound the artwork.
+  const pts = [];
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      if (!seen(x, y)) continue;
+      if (seen(x - 1, y) && seen(x + 1, y) && seen(x, y - 1) && seen(x, y + 1)) continue;
+      pts.push({ x, y }, { x: x + 1, y }, { x, y: y + 1 }, { x: x + 1, y: y + 1 });
+    }
+  }
+  if (pts.length === 0) throw new Error("logo has no visible pixels");
+  // A fixed shuffle keeps the expected linear time and the run repeatable.
+  let seed = 1;
+  for (let i = pts.length - 1; i > 0; i--) {
+    seed = (seed * 1103515245 + 12345) % 2147483648;
+    const j = seed % (i + 1);
+    [pts[i], pts[j]] = [pts[j], pts[i]];
+  }
+  let c = { x: pts[0].x, y: pts[0].y, r: 0 };
+  for (let i = 1; i < pts.length; i++) {
+    if (inside(c, pts[i])) continue;
+    c = { x: pts[i].x, y: pts[i].y, r: 0 };
+    for (let j = 0; j < i; j++) {
+      if (inside(c, pts[j])) continue;
+      c = circleOf2(pts[i], pts[j]);
+      for (let k = 0; k < j; k++) if (!inside(c, pts[k])) c = circleOf3(pts[i], pts[j], pts[k]);
+    }
+  }
+  return c;
+}
+
+async function renderSvg(page, svg, width, height, background = "transparent", corner = 0, art = null) {
+  await page.setViewportSize({ width, height });
+  // `art` places the SVG, drawn at its own size, by offset and scale inside the box.
+  const place = art
+    ? `position:absolute;left:0;top:0;width:${art.side}px;height:${art.side}px;` +
+      `transform-origin:0 0;transform:translate(${art.x}px,${art.y}px) scale(${art.scale})`
+    : "width:100%;height:100%";
+  await page.setContent(
+    `<!doctype html><style>html,body{margin:0;background:transparent}` +
+      `#box{position:relative;overflow:hidden;width:${width}px;height:${height}px;` +
+      `background:${background};border-radius:${corner}px}` +
+      `#art{${place}}#art svg{display:block;width:100%;height:100%}</style>` +
+      `<div id="box"><div id="art">${svg}</div></div>`,
+  );
+  const shot = await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width, height } });
+  return decodePng(shot);
+}
+
+async function renderIcons(page) {
+  const svg = readFileSync(join(artDir, "logo.svg"), "utf8");
+  const side = 1024;
+  const circle = enclosingCircle(await renderSvg(page, svg, side, side));
+  mkdirSync(iconDir, { recursive: true });
+  for (const icon of ICONS) {
+    const scale = (icon.art * icon.size) / circle.r;
+    const art = {
+      side,
+      scale,
+      x: icon.size / 2 - circle.x * scale,
+      y: icon.size / 2 - circle.y * scale,
+    };
+    const decoded = await renderSvg(
+      page,
+      svg,
+      icon.size,
+      icon.size,
+      ICON_BACKGROUND,
+      icon.corner * icon.size,
+      art,
+    );
+    const png = icon.corner ? encodeColour(decoded) : encodeOpaque(decoded);
+    writeFileSync(join(iconDir, icon.file), png);
+    console.log(`icons/${icon.file} ${icon.size}x${icon.size} ${png.length} bytes`);
+  }
+}
+
 async function main() {
   const wanted = process.argv.slice(2);
+  const icons = wanted.length === 0 || wanted.includes("icons");
   const names = readdirSync(artDir)
     .filter((f) => f.endsWith(".svg"))
     .map((f) => f.slice(0, -4))
     .filter((n) => wanted.length === 0 || wanted.includes(n))
     .sort();
-  if (names.length === 0) throw new Error("no matching art/*.svg");
+  if (names.length === 0 && !icons) throw new Error("no matching art/*.svg");
   mkdirSync(outDir, { recursive: true });
 
   const args = [
@@ -215,21 +342,12 @@ async function main() {
     for (const name of names) {
       const svg = readFileSync(join(artDir, `${name}.svg`), "utf8");
       const { width, height } = outputSize(name, svg);
-      await page.setViewportSize({ width, height });
-      await page.setContent(
-        `<!doctype html><style>html,body{margin:0;background:transparent}` +
-          `#art{width:${width}px;height:${height}px}#art svg{display:block;width:100%;height:100%}</style>` +
-          `<div id="art">${svg}</div>`,
-      );
-      const shot = await page.screenshot({
-        omitBackground: true,
-        clip: { x: 0, y: 0, width, height },
-      });
-      const decoded = decodePng(shot);
+      const decoded = await renderSvg(page, svg, width, height);
       const png = MASK_GLYPHS.has(name) ? encodeGlyph(name, decoded) : encodeColour(decoded);
       writeFileSync(join(outDir, `${name}.png`), png);
       console.log(`${name}.png ${width}x${height} ${png.length} bytes`);
     }
+    if (icons) await renderIcons(page);
   } finally {
     await browser.close();
   }

@@ -78,6 +78,10 @@ export function HomeScreen() {
         display: "flex",
         flexDirection: "column",
         alignItems: "center",
+        // The spacers give way to a notch and a home indicator; no change where there are none.
+        paddingTop: "env(safe-area-inset-top)",
+        paddingBottom: "env(safe-area-inset-bottom)",
+        boxSizing: "border-box",
       }}
     >
       <div style={{ flex: "1" }} />

@@ -30,6 +30,10 @@ export function SplashScreen() {
         display: "flex",
         alignItems: "center",
         justifyContent: "center",
+        // Centred below a notch and above a home indicator; no change where there are none.
+        paddingTop: "env(safe-area-inset-top)",
+        paddingBottom: "env(safe-area-inset-bottom)",
+        boxSizing: "border-box",
       }}
     >
       <div
