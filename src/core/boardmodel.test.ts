@@ -2,8 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { CircleData } from "../circle/data/circledata";
 import { HexData } from "../hex/data/hexdata";
 import { Data } from "../model/bubblemodel";
-import { seeded, setRandomSource } from "../platform/random";
-import { installStore, MemoryStore } from "../platform/store";
+import { setRandomSource } from "../platform/random";
 import { SquareData } from "../square/data/squaredata";
 import type { BoardModel, Point } from "./boardmodel";
 import { bubbleColors, colorOf, intToString, labelOf, newElement } from "./constant";
@@ -12,6 +11,7 @@ import {
   centre,
   dragChain,
   fill,
+  freshStorePerTest,
   gridCentre,
   layOut,
   settle,
@@ -20,18 +20,7 @@ import {
   valuesOf,
 } from "./testboard";
 
-let store: MemoryStore;
-
-beforeEach(() => {
-  store = new MemoryStore();
-  installStore(store);
-  setRandomSource(seeded(7));
-});
-
-afterEach(async () => {
-  await settle();
-  setRandomSource(null);
-});
+const currentStore = freshStorePerTest(7);
 
 function counted<M extends BoardModel>(model: M): M & { notified: number } {
   const m = model as M & { notified: number };
@@ -363,7 +352,7 @@ describe("merge", () => {
     board.calculate();
     await settle();
     expect([board.score, board.max, board.notified]).toEqual([0, 8, 0]);
-    expect(store.writes).toEqual([]);
+    expect(currentStore().writes).toEqual([]);
   });
 
   it.each([
@@ -379,7 +368,7 @@ describe("merge", () => {
       merge([2, 8], true, counted(board));
       await settle();
       expect([board.score, board.bestScore]).toEqual([after, best2]);
-      expect(store.entries.get("squarebestscore")).toBe(stored);
+      expect(currentStore().entries.get("squarebestscore")).toBe(stored);
     },
   );
 
@@ -389,7 +378,11 @@ describe("merge", () => {
     const { before } = merge([256, 256], true, counted(board));
     expect(board.max).toBe(256);
     await settle();
-    expect(storedBoard(store.entries, "square", 25)).toEqual({ cells: before, score: 512, max: 256 });
+    expect(storedBoard(currentStore().entries, "square", 25)).toEqual({
+      cells: before,
+      score: 512,
+      max: 256,
+    });
   });
 });
 
@@ -428,7 +421,7 @@ describe("game over", () => {
     await settle();
     expect(board.gameover).toBe(true);
     expect([valuesOf(board), board.score, board.coin, board.notified]).toEqual([blocked, 250, 0, 0]);
-    expect(store.writes).toEqual([]);
+    expect(currentStore().writes).toEqual([]);
   });
 
   it.each<[string, () => BoardModel]>([
@@ -445,12 +438,12 @@ describe("game over", () => {
     expect([board.score, board.coin, board.max]).toEqual([0, 42, 4096]);
     expect(new Set(valuesOf(board))).toEqual(new Set([2, 4]));
     await settle();
-    expect(storedBoard(store.entries, prefix, board.cellCount)).toEqual({
+    expect(storedBoard(currentStore().entries, prefix, board.cellCount)).toEqual({
       cells: valuesOf(board),
       score: 0,
       max: 8,
     });
-    expect(store.entries.get("coin")).toBe("42");
+    expect(currentStore().entries.get("coin")).toBe("42");
   });
 
   it("stays blocked after the new game until a test finds a pair", () => {
@@ -478,11 +471,11 @@ describe("new game", () => {
     board.newGame();
     expect([board.score, board.coin]).toEqual([0, after]);
     await settle();
-    expect(store.entries.get("coin")).toBe(String(after));
+    expect(currentStore().entries.get("coin")).toBe(String(after));
   });
 
   it("deals 2s and 4s, stores them with score 0 and max 8, and keeps the rest of the model", async () => {
-    store.entries.set("squarebestscore", "777");
+    currentStore().entries.set("squarebestscore", "777");
     const board = counted(new SquareData());
     Object.assign(board, { max: 1024, bestScore: 777, gameover: true, deletebubble: true, score: 300 });
     board.newGame();
@@ -490,8 +483,12 @@ describe("new game", () => {
     expect([board.max, board.bestScore, board.gameover, board.deletebubble]).toEqual([1024, 777, true, true]);
     expect(board.notified).toBe(1);
     await settle();
-    expect(storedBoard(store.entries, "square", 25)).toEqual({ cells: valuesOf(board), score: 0, max: 8 });
-    expect(store.entries.get("squarebestscore")).toBe("777");
+    expect(storedBoard(currentStore().entries, "square", 25)).toEqual({
+      cells: valuesOf(board),
+      score: 0,
+      max: 8,
+    });
+    expect(currentStore().entries.get("squarebestscore")).toBe("777");
   });
 
   it("draws each cell from the two lowest rungs only", () => {
@@ -571,7 +568,11 @@ describe("hammer", () => {
     expect([board.coin, board.deletebubble, board.notified]).toEqual([50, false, 1]);
     expect(board.dataList[4].value).toBe(2);
     await settle();
-    expect(store.entries.get("coin")).toBe("50");
-    expect(storedBoard(store.entries, "square", 25)).toEqual({ cells: valuesOf(board), score: 60, max: 16 });
+    expect(currentStore().entries.get("coin")).toBe("50");
+    expect(storedBoard(currentStore().entries, "square", 25)).toEqual({
+      cells: valuesOf(board),
+      score: 60,
+      max: 16,
+    });
   });
 });

@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { CircleData } from "../circle/data/circledata";
 import { HexData } from "../hex/data/hexdata";
-import { seeded, setRandomSource } from "../platform/random";
-import { installStore, MemoryStore } from "../platform/store";
+import { setRandomSource } from "../platform/random";
 import { SquareData } from "../square/data/squaredata";
 import type { BoardModel } from "./boardmodel";
 import { endMove, release } from "./move";
@@ -10,6 +9,7 @@ import {
   blockedValues,
   dragChain,
   fill,
+  freshStorePerTest,
   layOut,
   settle,
   setValues,
@@ -17,18 +17,7 @@ import {
   valuesOf,
 } from "./testboard";
 
-let store: MemoryStore;
-
-beforeEach(() => {
-  store = new MemoryStore();
-  installStore(store);
-  setRandomSource(seeded(11));
-});
-
-afterEach(async () => {
-  await settle();
-  setRandomSource(null);
-});
+const currentStore = freshStorePerTest(11);
 
 const always = (u: number) => () => u;
 const makers = { square: () => new SquareData(), circle: () => new CircleData(), hex: () => new HexData() };
@@ -307,7 +296,11 @@ describe("end of move", () => {
       await settle();
       endMove(b, move);
       await settle();
-      expect(storedBoard(store.entries, mode, n)).toEqual({ cells: valuesOf(b), score: 228, max: 64 });
+      expect(storedBoard(currentStore().entries, mode, n)).toEqual({
+        cells: valuesOf(b),
+        score: 228,
+        max: 64,
+      });
     });
   });
 
@@ -335,19 +328,19 @@ describe("end of move", () => {
       if (dealt) {
         expect([b.score, b.coin]).toEqual([0, 7 + Math.trunc(lastScore / 100)]);
         expect(valuesOf(b).every((v) => v === 2)).toBe(true);
-        expect(storedBoard(store.entries, mode, b.cellCount)).toEqual({
+        expect(storedBoard(currentStore().entries, mode, b.cellCount)).toEqual({
           cells: valuesOf(b),
           score: 0,
           max: 8,
         });
-        expect(store.entries.get("coin")).toBe(String(b.coin));
+        expect(currentStore().entries.get("coin")).toBe(String(b.coin));
       } else {
         const after = [...blocked];
         after[t] = 2 * blocked[t];
         after[a] = 2;
         expect(valuesOf(b)).toEqual(after);
         expect([b.score, b.coin]).toEqual([lastScore, 7]);
-        expect(storedBoard(store.entries, mode, b.cellCount)).toEqual({
+        expect(storedBoard(currentStore().entries, mode, b.cellCount)).toEqual({
           cells: after,
           score: lastScore,
           max: b.max,

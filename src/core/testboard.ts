@@ -3,6 +3,9 @@
  * centres, set values, and drag real chains through `addpoint`. Nothing of the app imports this.
  */
 
+import { afterEach, beforeEach } from "vitest";
+import { seeded, setRandomSource } from "../platform/random";
+import { installStore, MemoryStore } from "../platform/store";
 import type { BoardModel, Point } from "./boardmodel";
 import { newElement } from "./constant";
 
@@ -106,4 +109,22 @@ export function storedBoard(
     score: read(`${prefix}score`),
     max: read(`${prefix}max`),
   };
+}
+
+/**
+ * Every test of the calling file gets an empty memory store and random draws seeded with `seed`; pending
+ * writes finish before the next test. Returns a reader of the current test's store.
+ */
+export function freshStorePerTest(seed: number): () => MemoryStore {
+  let store = new MemoryStore();
+  beforeEach(() => {
+    store = new MemoryStore();
+    installStore(store);
+    setRandomSource(seeded(seed));
+  });
+  afterEach(async () => {
+    await settle();
+    setRandomSource(null);
+  });
+  return () => store;
 }
