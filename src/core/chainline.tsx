@@ -28,12 +28,27 @@ export function ChainLine(props: { model: BoardModel }) {
     let width = 0;
     let height = 0;
     let queued = false;
-    let drawn = false;
+    // The box the last line covered: only that is cleared, not the whole canvas, on every finger move.
+    let dirty: { x0: number; y0: number; x1: number; y1: number } | null = null;
     const paint = () => {
       queued = false;
-      if (drawn) ctx.clearRect(0, 0, width, height);
-      drawn = model.draw.length >= 2;
-      if (drawn) new SquareCustomePainter(lineColor(model), model.draw).paint(ctx, { width, height });
+      if (dirty) ctx.clearRect(dirty.x0, dirty.y0, dirty.x1 - dirty.x0, dirty.y1 - dirty.y0);
+      dirty = null;
+      const pts = model.draw;
+      if (pts.length < 2) return;
+      new SquareCustomePainter(lineColor(model), pts).paint(ctx, { width, height });
+      const pad = 8; // half the stroke and its round caps, with a margin for anti-aliasing
+      let x0 = Infinity;
+      let y0 = Infinity;
+      let x1 = -Infinity;
+      let y1 = -Infinity;
+      for (const p of pts) {
+        x0 = Math.min(x0, p.x);
+        y0 = Math.min(y0, p.y);
+        x1 = Math.max(x1, p.x);
+        y1 = Math.max(y1, p.y);
+      }
+      dirty = { x0: x0 - pad, y0: y0 - pad, x1: x1 + pad, y1: y1 + pad };
     };
     const resize = () => {
       dpr = window.devicePixelRatio || 1;
@@ -42,7 +57,7 @@ export function ChainLine(props: { model: BoardModel }) {
       canvas.width = Math.round(width * dpr);
       canvas.height = Math.round(height * dpr);
       ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
-      drawn = true;
+      dirty = null; // resizing cleared the canvas
       paint();
     };
     const onChange = () => {
