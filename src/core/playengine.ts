@@ -22,6 +22,8 @@ export class PlayAreaEngine {
   private move: Move | null = null;
   private pointer: number | null = null;
   private origin = { x: 0, y: 0 };
+  /** The play area's element, marked `data-moving` while a move is in flight (tests wait on it). */
+  private area: HTMLElement | null = null;
   private laidOut: { s: number; w: number } | null = null;
   private wanted: { s: number; w: number } | null = null;
   onSettled: (gameover: boolean, lastScore: number) => void = () => {};
@@ -67,6 +69,7 @@ export class PlayAreaEngine {
     } catch {
       // Capture can fail for a pointer that is already gone; the drag then ends with its next event.
     }
+    this.area = area;
     const r = area.getBoundingClientRect();
     this.origin = { x: r.left, y: r.top };
     this.model.draw.push(this.toArea(e));
@@ -107,6 +110,7 @@ export class PlayAreaEngine {
     const move = release(this.model);
     for (const s of move.slides) this.animator.slide(s.from, s.to);
     this.move = move;
+    this.area?.setAttribute("data-moving", "");
     this.animator.startMove().then(() => {
       if (this.move === move) this.settle(true);
     });
@@ -117,6 +121,7 @@ export class PlayAreaEngine {
     const move = this.move;
     if (!move) return;
     this.move = null;
+    this.area?.removeAttribute("data-moving");
     const end = endMove(this.model, move);
     this.animator.settle(end.grown);
     this.applyLayout();

@@ -5,6 +5,7 @@ import { newElement } from "../../src/core/constant";
 import { hexGeometry } from "../../src/hex/data/hexdata";
 import { squareGeometry } from "../../src/square/data/squaredata";
 import {
+  atRest,
   boardKeys,
   cellsOf,
   expectStoreMatchesScreen,
@@ -51,7 +52,7 @@ async function playOnce(app: OpenedApp, mode: Mode): Promise<void> {
   const score = (await shownNumbers(page)).score;
   const pair = await pairOnScreen(page, mode);
   await touchDrag(page, await pathThrough(page, pair));
-  await page.waitForTimeout(mode === "circle" ? 900 : 600);
+  await atRest(page);
   const after = await shownNumbers(page);
   if ((await page.locator('[data-dialog="gameover"]').count()) === 0)
     expect(after.score).toBeGreaterThan(score);

@@ -134,3 +134,10 @@ function readAsGame(stored: Record<string, string>, key: string): number {
     return 0;
   }
 }
+
+/** Waits until the move that a drag started has landed (the slide is over and the board settled). */
+export async function atRest(page: Page): Promise<void> {
+  await settled(page, 1);
+  await page.waitForSelector(".playarea:not([data-moving])", { timeout: 5000 });
+  await settled(page);
+}

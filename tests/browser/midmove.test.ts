@@ -3,6 +3,7 @@ import { circleGeometry } from "../../src/circle/data/circledata";
 import { blockedValues } from "../../src/core/testboard";
 import { squareGeometry } from "../../src/square/data/squaredata";
 import {
+  atRest,
   boardKeys,
   centreOf,
   expectStoreMatchesScreen,
@@ -50,7 +51,7 @@ describe.skipIf(!browserAvailable)("taps and turns while a move is under way", (
     expect((await shownNumbers(page)).score).toBe(0);
     expect((await shownBoard(page))[13]).toBe(2);
     await touchDrag(page, await pathThrough(page, [12, 13]));
-    await page.waitForTimeout(500);
+    await atRest(page);
     expect((await shownNumbers(page)).score).toBe(4);
     await expectStoreMatchesScreen(page, "square");
   });
@@ -70,7 +71,7 @@ describe.skipIf(!browserAvailable)("taps and turns while a move is under way", (
     await settled(page, 3);
     expect(await shownNumbers(page)).toMatchObject({ score: 0, coin: 13 });
     expect(new Set(await shownBoard(page))).toEqual(new Set([2]));
-    await page.waitForTimeout(400);
+    await atRest(page);
     expect(new Set(await shownBoard(page))).toEqual(new Set([2]));
     await expectStoreMatchesScreen(page, "square");
   });
@@ -83,7 +84,7 @@ describe.skipIf(!browserAvailable)("taps and turns while a move is under way", (
     await tapSelector(page, '[aria-label="Hammer"]');
     await tapSelector(page, '[data-target="12"]');
     await page.waitForSelector("[data-target]", { state: "detached" });
-    await page.waitForTimeout(400);
+    await atRest(page);
     const after = await shownBoard(page);
     expect(after[21]).toBe(8); // the merge
     expect(after[12]).not.toBe(2); // the blow

@@ -12,6 +12,7 @@ import { installStore, MemoryStore } from "../../src/platform/store";
 import { SquareData } from "../../src/square/data/squaredata";
 import { squareRestPositions } from "../../src/square/widgets/playarea";
 import {
+  atRest,
   boardKeys,
   expectStoreMatchesScreen,
   type Mode,
@@ -89,7 +90,7 @@ describe.skipIf(!browserAvailable)("circle and hex boards played by touch", () =
     }
     const page = await game(mode, boardKeys(mode, values, { max: Math.max(...values) }), 0);
     await touchChain(page, chain);
-    await page.waitForTimeout(mode === "circle" ? 900 : 600);
+    await atRest(page);
     expect(await shownBoard(page)).toEqual(expected.board);
     expect((await shownNumbers(page)).score).toBe(expected.score);
     await expectStoreMatchesScreen(page, mode);
@@ -136,7 +137,7 @@ describe.skipIf(!browserAvailable)("circle and hex boards played by touch", () =
       const square = boardKeys("square", boardWith("square", [0, 1], 4), { score: 77, best: 90 });
       const page = await game(mode, { ...square, ...boardKeys(mode, values, { score: 30, best: 40 }) });
       await touchChain(page, pair);
-      await page.waitForTimeout(900);
+      await atRest(page);
       const before = { board: await shownBoard(page), numbers: await shownNumbers(page) };
       expect(before.numbers.score).toBe(62);
       await page.reload();

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import {
+  atRest,
   boardKeys,
   centreOf,
   expectStoreMatchesScreen,
@@ -45,7 +46,7 @@ describe.skipIf(!browserAvailable)("the square game played by touch", () => {
     const board = withCells(blocked, { 12: 2, 13: 2, 7: 64, 2: 128 });
     const page = await game({ ...boardKeys("square", board, { max: 128 }), coin: "7" }, 0);
     await touchDrag(page, await pathThrough(page, [12, 13]));
-    await page.waitForTimeout(450);
+    await atRest(page);
     const after = await shownBoard(page);
     expect(after[13]).toBe(4);
     expect(after[12]).toBe(64); // fell from 7
@@ -62,7 +63,7 @@ describe.skipIf(!browserAvailable)("the square game played by touch", () => {
     const there = await pathThrough(page, [6, 12, 18]);
     const back = await pathThrough(page, [18, 12, 13]);
     await touchDrag(page, [...there, ...back.slice(1)]);
-    await page.waitForTimeout(450);
+    await atRest(page);
     const after = await shownBoard(page);
     expect((await shownNumbers(page)).score).toBe(6);
     expect(after[13]).toBe(4);
@@ -95,7 +96,7 @@ describe.skipIf(!browserAvailable)("the square game played by touch", () => {
     const board = withCells(blocked, { 12: 2, 13: 2, 17: 2 });
     const page = await game({ ...boardKeys("square", board, { score: 120, best: 300 }), coin: "42" });
     await touchDrag(page, await pathThrough(page, [12, 13, 17]));
-    await page.waitForTimeout(450);
+    await atRest(page);
     const before = { board: await shownBoard(page), numbers: await shownNumbers(page) };
     expect(before.numbers).toEqual({ score: 126, best: 300, coin: 42 });
     await page.reload();
@@ -195,12 +196,12 @@ describe.skipIf(!browserAvailable)("the square game under awkward touches", () =
     const page = await game(boardKeys("square", board, { max: 32 }), 0);
     // A second finger lands on 7 while the first draws 12 → 13: only the first finger's chain merges.
     await touchDrag(page, await pathThrough(page, [12, 13]), { second: await centreOf(page, 7) });
-    await page.waitForTimeout(450);
+    await atRest(page);
     expect((await shownNumbers(page)).score).toBe(4);
     expect((await shownBoard(page))[13]).toBe(4);
 
     await touchDrag(page, await pathThrough(page, [13, 7]), { end: "cancel" });
-    await page.waitForTimeout(450);
+    await atRest(page);
     expect((await shownNumbers(page)).score).toBe(4);
     const lineLeft = await page.evaluate(() => {
       const c = document.querySelector("canvas.chainline") as HTMLCanvasElement;
@@ -217,7 +218,7 @@ describe.skipIf(!browserAvailable)("the square game under awkward touches", () =
     await touchDrag(page, await pathThrough(page, [12, 13]));
     // Straight into the next chain while the first one still slides.
     await touchDrag(page, await pathThrough(page, [20, 21], 2), { stepMs: 4 });
-    await page.waitForTimeout(450);
+    await atRest(page);
     expect((await shownNumbers(page)).score).toBe(4 + 32);
     const after = await shownBoard(page);
     expect(after[21]).toBe(32);
@@ -233,7 +234,7 @@ describe.skipIf(!browserAvailable)("the square game under awkward touches", () =
     const b = await centreOf(page, 13);
     expect(b.x - a.x).toBeCloseTo((360 / 7) * (4 / 3), 0);
     await touchDrag(page, await pathThrough(page, [12, 13]));
-    await page.waitForTimeout(450);
+    await atRest(page);
     expect((await shownNumbers(page)).score).toBe(4);
   });
 
