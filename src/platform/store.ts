@@ -40,7 +40,11 @@ export class MemoryStore implements IntStore {
   failWrite: ((key: string) => boolean) | null = null;
   readonly writes: string[] = [];
 
-  constructor(initial: Record<string, string> = {}) {
+  /** `logWrites` keeps the keys written, in order, for tests; the game's own fallback keeps none. */
+  constructor(
+    initial: Record<string, string> = {},
+    private readonly logWrites = true,
+  ) {
     this.entries = new Map(Object.entries(initial));
   }
 
@@ -51,7 +55,7 @@ export class MemoryStore implements IntStore {
   setInt(key: string, value: number): Promise<void> {
     if (this.failWrite?.(key)) return Promise.reject(new Error(`write of "${key}" failed`));
     this.entries.set(key, String(value));
-    this.writes.push(key);
+    if (this.logWrites) this.writes.push(key);
     return Promise.resolve();
   }
 }
@@ -120,7 +124,7 @@ function openBrowserStore(): IntStore {
     return new LocalStore(storage);
   } catch {
     console.warn("Storage is not available: this game is kept for this session only.");
-    return new MemoryStore();
+    return new MemoryStore({}, false);
   }
 }
 
