@@ -12,6 +12,11 @@ const steps = [
     command: process.execPath,
     args: ["--expose-gc", "--import", "tsx", "bench/rules.ts"],
   },
+  {
+    name: "the production app in Chromium at 4× CPU slowdown: frames, long tasks, heap, size, cold start",
+    command: process.execPath,
+    args: ["--import", "tsx", "bench/browser.ts"],
+  },
 ];
 
 let failed = 0;
