@@ -104,8 +104,12 @@ export class BubbleAnimator {
     this.sizeCtl = size;
   }
 
-  private applyBound(list: readonly Bound<unknown>[], ctl: AnimationController): void {
-    for (let i = 0; i < list.length; i++) if (list[i].ctl === ctl) this.apply(i);
+  /** Rewrites only the bubbles that this controller moves or sizes: the others stand still. */
+  private applyBound(list: readonly Bound<PointTween | Tween>[], ctl: AnimationController): void {
+    for (let i = 0; i < list.length; i++) {
+      const b = list[i];
+      if (b.ctl === ctl && !atRest(b.tween)) this.apply(i);
+    }
   }
 
   /** Current box corner and diameter of bubble `i`. */
@@ -123,4 +127,8 @@ export class BubbleAnimator {
     const circle = this.circles[i];
     if (circle) circle.style.transform = this.s > 0 ? `scale(${diameter / this.s})` : "";
   }
+}
+
+function atRest(t: PointTween | Tween): boolean {
+  return t instanceof PointTween ? t.atRest : t.begin === t.end;
 }

@@ -35,7 +35,12 @@ export function ChainLine(props: { model: BoardModel }) {
       if (dirty) ctx.clearRect(dirty.x0, dirty.y0, dirty.x1 - dirty.x0, dirty.y1 - dirty.y0);
       dirty = null;
       const pts = model.draw;
-      if (pts.length < 2) return;
+      // No line, no layer to composite: the slides and grows then cost the compositor nothing extra.
+      const visible = pts.length >= 2;
+      if (canvas.style.visibility !== (visible ? "visible" : "hidden")) {
+        canvas.style.visibility = visible ? "visible" : "hidden";
+      }
+      if (!visible) return;
       new SquareCustomePainter(lineColor(model), pts).paint(ctx, { width, height });
       const pad = 8; // half the stroke and its round caps, with a margin for anti-aliasing
       let x0 = Infinity;
@@ -51,7 +56,8 @@ export function ChainLine(props: { model: BoardModel }) {
       dirty = { x0: x0 - pad, y0: y0 - pad, x1: x1 + pad, y1: y1 + pad };
     };
     const resize = () => {
-      dpr = window.devicePixelRatio || 1;
+      // A 10-pixel line looks the same at 2× as at 3×, and the smaller canvas is cheaper to composite.
+      dpr = Math.min(2, window.devicePixelRatio || 1);
       width = canvas.clientWidth;
       height = canvas.clientHeight;
       canvas.width = Math.round(width * dpr);

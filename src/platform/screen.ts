@@ -6,11 +6,25 @@ export interface ScreenSize {
   readonly height: number;
 }
 
+let cached: ScreenSize | null = null;
+
+if (typeof window !== "undefined") {
+  // Reading the window's size can force a style pass mid-frame: read it once per change of size.
+  const forget = () => {
+    cached = null;
+  };
+  window.addEventListener("resize", forget, true);
+  window.addEventListener("orientationchange", forget, true);
+}
+
 /** The app's column: as wide as the window but at most half as wide as it is high, full height. */
 export function getScreenSize(): ScreenSize {
   if (typeof window === "undefined") return { width: 390, height: 844 };
-  const height = window.innerHeight;
-  return { width: Math.min(window.innerWidth, height / 2), height };
+  if (!cached) {
+    const height = window.innerHeight;
+    cached = { width: Math.min(window.innerWidth, height / 2), height };
+  }
+  return cached;
 }
 
 const watchers = new Set<() => void>();
