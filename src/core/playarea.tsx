@@ -1,4 +1,4 @@
-import { Component, type ComponentChild } from "preact";
+import type { ComponentChild } from "preact";
 import { useEffect, useLayoutEffect, useReducer, useRef, useState } from "preact/hooks";
 import { GameOverScreen } from "../commanscreens/gameover";
 import { useNotified } from "../platform/modelholder";
@@ -6,10 +6,9 @@ import { useNav } from "../platform/navigator";
 import { getScreenSize } from "../platform/screen";
 import { imageUrl, TintImage } from "../platform/tintimage";
 import type { BoardModel } from "./boardmodel";
-import type { BubbleAnimator } from "./bubbleanimator";
 import { colorOf, labelOf } from "./constant";
 import { type PlayAreaBinding, PlayAreaEngine } from "./playengine";
-import { type TextStyle, withColor } from "./theme";
+import { withColor } from "./theme";
 import "./playarea.css";
 
 export type { PlayAreaBinding };
@@ -30,47 +29,6 @@ function boardSnapshot(m: BoardModel): string {
   let s = m.deletebubble ? "h" : "";
   for (const c of m.dataList) s += `${c.value},`;
   return s;
-}
-
-interface BubbleProps {
-  index: number;
-  value: number;
-  size: number;
-  labelStyle: TextStyle;
-  animator: BubbleAnimator;
-}
-
-/** One bubble: redrawn only when its value or size changes; its motion is the animator's business. */
-class Bubble extends Component<BubbleProps> {
-  private readonly attach = (el: HTMLDivElement | null) =>
-    this.props.animator.attach(this.props.index, el, (el?.firstElementChild as HTMLElement | null) ?? null);
-
-  override shouldComponentUpdate(next: BubbleProps): boolean {
-    const p = this.props;
-    return next.value !== p.value || next.size !== p.size || next.labelStyle !== p.labelStyle;
-  }
-
-  override render() {
-    const { index, value, size: s, labelStyle } = this.props;
-    return (
-      <div
-        class="bubble"
-        data-cell={index}
-        data-value={value}
-        style={{ width: `${s + 20}px`, height: `${s + 20}px` }}
-        ref={this.attach}
-      >
-        <div
-          data-hit
-          class="bubble-circle"
-          style={{ width: `${s}px`, height: `${s}px`, background: colorOf(value) }}
-        />
-        <span data-hit class="bubble-label" style={labelStyle}>
-          {labelOf(value)}
-        </span>
-      </div>
-    );
-  }
 }
 
 /** The board of a game screen: bubbles, chain line, hammer targets, and the touch that plays them. */
@@ -149,14 +107,23 @@ export function PlayArea(props: PlayAreaProps) {
     >
       {props.line}
       {cells.map((cell, i) => (
-        <Bubble
+        <div
           key={i}
-          index={i}
-          value={cell.value}
-          size={s}
-          labelStyle={labelStyle}
-          animator={engine.animator}
-        />
+          class="bubble"
+          data-cell={i}
+          data-value={cell.value}
+          style={{ width: `${s + 20}px`, height: `${s + 20}px` }}
+          ref={(el) => engine.animator.attach(i, el, (el?.firstElementChild as HTMLElement | null) ?? null)}
+        >
+          <div
+            data-hit
+            class="bubble-circle"
+            style={{ width: `${s}px`, height: `${s}px`, background: colorOf(cell.value) }}
+          />
+          <span data-hit class="bubble-label" style={labelStyle}>
+            {labelOf(cell.value)}
+          </span>
+        </div>
       ))}
       {hammerOn &&
         model.positionOffsets.map((p, i) => (
