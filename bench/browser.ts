@@ -3,16 +3,16 @@
  * tasks, script time per pointer move and the heap over real drags in each mode; the gzipped size of the
  * build; the cold start. Run: node --import tsx bench/browser.ts
  */
-import { mkdtemp, readdir, readFile, rm } from "node:fs/promises";
+import { mkdtemp, readdir, readFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
-import { join, relative, resolve } from "node:path";
+import { join, relative } from "node:path";
 import { gzipSync } from "node:zlib";
 import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from "playwright-core";
-import { build, preview } from "vite";
 import { circleGeometry } from "../src/circle/data/circledata";
 import { hexGeometry } from "../src/hex/data/hexdata";
 import { squareGeometry } from "../src/square/data/squaredata";
-import { findChromium } from "../tests/browser/chromium";
+import { chromiumFlags, findChromium, fingerPath } from "../tests/browser/chromium";
+import { serveBuild } from "../tests/browser/serve";
 
 const THROTTLE = 4;
 const MEASURED = 50;
@@ -42,14 +42,6 @@ const modes: Record<Mode, ModeInfo> = {
   circle: { open: '[aria-label="Circle"]', near: circleGeometry.near, moveMs: 500, growMs: 300 },
   hex: { open: '[aria-label="Hex"]', near: hexGeometry.near, moveMs: 300, growMs: 200 },
 };
-
-const flags = [
-  "--disable-background-networking",
-  "--disable-component-update",
-  "--no-first-run",
-  "--disable-sync",
-  "--disable-gpu",
-];
 
 const phone = {
   viewport: { width: 390, height: 844 },
@@ -259,22 +251,6 @@ function findChain(cells: readonly Cell[], near: ModeInfo["near"], want: number,
   return null;
 }
 
-/** A finger path: a little movement inside the first circle (which takes it), then `between` points per hop. */
-function fingerPath(centres: readonly { x: number; y: number }[], between: number) {
-  const [a0] = centres;
-  const pts = [a0, { x: a0.x + 1, y: a0.y + 1 }, { x: a0.x + 3, y: a0.y }];
-  for (let k = 1; k < centres.length; k++) {
-    const a = centres[k - 1];
-    const b = centres[k];
-    for (let j = 1; j <= between; j++) {
-      const t = j / between;
-      pts.push({ x: a.x + (b.x - a.x) * t, y: a.y + (b.y - a.y) * t });
-    }
-    pts.push({ x: b.x + 2, y: b.y + 1 });
-  }
-  return pts;
-}
-
 async function touch(
   cdp: CDPSession,
   type: "touchStart" | "touchMove" | "touchEnd",
@@ -328,7 +304,7 @@ const shownScreen = (name: string) =>
   `.nav-page[data-phase="shown"]:not([aria-hidden]) > [data-screen="${name}"]`;
 
 async function newPhone(executablePath: string): Promise<{ browser: Browser; context: BrowserContext }> {
-  const browser = await chromium.launch({ executablePath, args: flags });
+  const browser = await chromium.launch({ executablePath, args: chromiumFlags });
   const context = await browser.newContext(phone);
   await context.addInitScript({ content: nameShim });
   return { browser, context };
@@ -847,16 +823,9 @@ async function main(): Promise<void> {
     return;
   }
   const started = performance.now();
-  const root = resolve(import.meta.dirname, "..");
-  const outDir = await mkdtemp(join(tmpdir(), "bench-build-"));
   const shotDir = await mkdtemp(join(tmpdir(), "bench-shots-"));
-  await build({ root, logLevel: "warn", build: { outDir, emptyOutDir: true } });
-  const server = await preview({
-    root,
-    logLevel: "warn",
-    build: { outDir },
-    preview: { host: "127.0.0.1", port: 0, strictPort: true, open: false },
-  });
+  const served = await serveBuild("bench-build-");
+  const { url, outDir } = served;
   const games: Game[] = [];
   // A hung browser must not hang the bench.
   const watchdog = setTimeout(() => {
@@ -864,9 +833,6 @@ async function main(): Promise<void> {
     process.exit(1);
   }, 600_000);
   try {
-    const address = server.httpServer.address();
-    if (!address || typeof address === "string") throw new Error("vite preview did not report its port");
-    const url = `http://127.0.0.1:${address.port}/`;
     console.log(`browser bench: production build, 390×844 at DPR 3, touch, CPU slowed ${THROTTLE}×`);
     for (const line of [
       `how: ${MEASURED} measured moves per mode, each a real touch drag (a touchMove every 16 ms) through a chain`,
@@ -921,8 +887,7 @@ async function main(): Promise<void> {
   } finally {
     clearTimeout(watchdog);
     await Promise.all(games.map((g) => g.browser.close().catch(() => undefined)));
-    await server.close();
-    await rm(outDir, { recursive: true, force: true });
+    await served.close();
   }
   if (barsMissed > 0) {
     console.error(`browser bench: ${barsMissed} bar(s) not met`);

@@ -27,3 +27,31 @@ function runnable(path: string): boolean {
 
 export const missingBrowserNotice =
   "browser tests skipped: no Chromium on PATH or in CHROMIUM_PATH (set CI=true to make this an error)";
+
+/** Chromium's flags for this machine's closed network (Playwright adds --no-sandbox itself). */
+export const chromiumFlags = [
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--no-first-run",
+  "--disable-sync",
+  "--disable-gpu",
+];
+
+/**
+ * A finger path through `centres`: a little movement inside the first bubble (that movement takes it), then
+ * `between` points per hop and a short stay on each bubble so it joins and the finger trails after it.
+ */
+export function fingerPath(centres: readonly { x: number; y: number }[], between: number) {
+  const [a0] = centres;
+  const pts = [a0, { x: a0.x + 1, y: a0.y + 1 }, { x: a0.x + 3, y: a0.y }];
+  for (let k = 1; k < centres.length; k++) {
+    const a = centres[k - 1];
+    const b = centres[k];
+    for (let j = 1; j <= between; j++) {
+      const t = j / between;
+      pts.push({ x: a.x + (b.x - a.x) * t, y: a.y + (b.y - a.y) * t });
+    }
+    pts.push({ x: b.x + 2, y: b.y + 1 });
+  }
+  return pts;
+}

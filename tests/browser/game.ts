@@ -1,6 +1,7 @@
 import type { Page } from "playwright-core";
 import { expect } from "vitest";
 import { parseStoredInt } from "../../src/platform/store";
+import { fingerPath } from "./chromium";
 import { gotoHome, openApp, readStorage, tapSelector, waitForScreen } from "./harness";
 
 export type Mode = "square" | "circle" | "hex";
@@ -82,27 +83,11 @@ export async function centreOf(page: Page, cell: number): Promise<{ x: number; y
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
-/** A finger path through the centres of `cells`, with a few points between each pair. */
+/** A finger path through the centres of `cells`, with `between` points on the way from one to the next. */
 export async function pathThrough(page: Page, cells: readonly number[], between = 3) {
   const centres = [];
   for (const c of cells) centres.push(await centreOf(page, c));
-  // A finger that lands moves a little before it goes on: that first movement takes the first cell.
-  const pts = [
-    centres[0],
-    { x: centres[0].x + 1, y: centres[0].y + 1 },
-    { x: centres[0].x + 3, y: centres[0].y },
-  ];
-  for (let k = 1; k < centres.length; k++) {
-    const a = centres[k - 1];
-    const b = centres[k];
-    for (let j = 1; j <= between; j++) {
-      const t = j / between;
-      pts.push({ x: a.x + (b.x - a.x) * t, y: a.y + (b.y - a.y) * t });
-    }
-    // Stay a moment on the cell, so the last cell joins and the finger trails after it.
-    pts.push({ x: b.x + 2, y: b.y + 1 });
-  }
-  return pts;
+  return fingerPath(centres, between);
 }
 
 export async function shownNumbers(page: Page) {

@@ -1,6 +1,6 @@
 import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from "playwright-core";
 import { inject } from "vitest";
-import { findChromium } from "./chromium";
+import { chromiumFlags, findChromium } from "./chromium";
 
 const executablePath = findChromium();
 
@@ -14,14 +14,6 @@ export function baseURL(): string {
     throw new Error("the app is not served: no Chromium, or the browser project's globalsetup did not run");
   return url;
 }
-
-const flags = [
-  "--disable-background-networking",
-  "--disable-component-update",
-  "--no-first-run",
-  "--disable-sync",
-  "--disable-gpu",
-];
 
 export interface OpenedApp {
   page: Page;
@@ -41,7 +33,7 @@ export async function openApp(
 ): Promise<OpenedApp> {
   if (!executablePath) throw new Error("no Chromium to drive");
   const url = baseURL();
-  const browser: Browser = await chromium.launch({ executablePath, args: flags });
+  const browser: Browser = await chromium.launch({ executablePath, args: chromiumFlags });
   try {
     const context = await browser.newContext({
       viewport: { width: opts.width ?? 390, height: opts.height ?? 844 },
