@@ -52,7 +52,7 @@ export function GameScreen(props: {
   };
 
   return (
-    <div class="gamescreen" data-screen={props.mode}>
+    <div class="screen-frame gamescreen" data-screen={props.mode}>
       {props.header}
       {props.playArea}
       <div class="hammer-row">

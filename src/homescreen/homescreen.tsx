@@ -71,18 +71,8 @@ export function HomeScreen() {
   return (
     <div
       data-screen="home"
-      style={{
-        position: "absolute",
-        inset: 0,
-        background: "#191C28",
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        // The spacers give way to a notch and a home indicator; no change where there are none.
-        paddingTop: "env(safe-area-inset-top)",
-        paddingBottom: "env(safe-area-inset-bottom)",
-        boxSizing: "border-box",
-      }}
+      class="screen-frame"
+      style={{ display: "flex", flexDirection: "column", alignItems: "center" }}
     >
       <div style={{ flex: "1" }} />
       <img

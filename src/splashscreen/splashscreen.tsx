@@ -23,18 +23,8 @@ export function SplashScreen() {
   return (
     <div
       data-screen="splash"
-      style={{
-        position: "absolute",
-        inset: 0,
-        background: "#191C28",
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-        // Centred below a notch and above a home indicator; no change where there are none.
-        paddingTop: "env(safe-area-inset-top)",
-        paddingBottom: "env(safe-area-inset-bottom)",
-        boxSizing: "border-box",
-      }}
+      class="screen-frame"
+      style={{ display: "flex", alignItems: "center", justifyContent: "center" }}
     >
       <div
         data-logo-box
