@@ -38,14 +38,6 @@ export class BubbleAnimator {
     for (let i = 0; i < this.rest.length; i++) this.apply(i);
   }
 
-  restPosition(i: number): Point {
-    return this.rest[i];
-  }
-
-  get bubbleSize(): number {
-    return this.s;
-  }
-
   /** Registers the element of bubble `i` (its box and its circle) and puts it where it belongs now. */
   attach(i: number, box: HTMLElement | null, circle: HTMLElement | null): void {
     this.boxes[i] = box;
@@ -61,10 +53,6 @@ export class BubbleAnimator {
   /** Resolves true when the slide reached its end, false when it was cut short. */
   startMove(): Promise<boolean> {
     return this.moveCtl.forward();
-  }
-
-  get moving(): boolean {
-    return this.moveCtl.isAnimating;
   }
 
   /** The slide is over (or cut short): everything back at rest, `grown` cells grow, fresh controllers. */
