@@ -1,4 +1,5 @@
 import type { ComponentChildren } from "preact";
+import { CustomRouteGenerate } from "./core/customroutrgenerate";
 import { CustomeTheme } from "./core/theme";
 import { initialiseAds } from "./platform/ads";
 import { Navigator } from "./platform/navigator";
@@ -25,7 +26,7 @@ export function MyApp() {
   const theme = CustomeTheme.themeGenerator;
   return (
     <ScreenColumn fontFamily={theme.fontFamily}>
-      <Navigator initialRoute="/" />
+      <Navigator initialRoute="/" onGenerateRoute={CustomRouteGenerate.generateRoute} />
     </ScreenColumn>
   );
 }

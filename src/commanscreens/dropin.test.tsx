@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { bounceOut, easeIn, ManualTicker, setDefaultTicker } from "../platform/animation";
+import { ManualTicker } from "../../tests/support/manualticker";
+import { bounceOut, easeIn, setDefaultTicker } from "../platform/animation";
 import { type DropIn, useDropIn } from "./dropin";
 
 const H = 600;

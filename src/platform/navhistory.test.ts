@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { FakeTab } from "./faketab";
+import { FakeTab } from "../../tests/support/faketab";
 import { HistorySync } from "./navhistory";
 import { NavStack, type Timers } from "./navstack";
 

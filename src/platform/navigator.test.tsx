@@ -2,8 +2,9 @@
 import { act, cleanup, fireEvent, render } from "@testing-library/preact";
 import { useState } from "preact/hooks";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { FakeTab } from "../../tests/support/faketab";
+// biome-ignore lint/style/noRestrictedImports: a test may reach up; it drives the real splash screen's timer through the navigator
 import { SplashScreen } from "../splashscreen/splashscreen";
-import { FakeTab } from "./faketab";
 import { type Nav, Navigator, pageTransitionMs, useBackGuard, useNav, useRouteAware } from "./navigator";
 import type { RouteSettings } from "./navstack";
 

@@ -1,6 +1,5 @@
 import { type ComponentChild, createContext, type VNode } from "preact";
 import { useContext, useEffect, useReducer, useRef, useState } from "preact/hooks";
-import { CustomRouteGenerate } from "../core/customroutrgenerate";
 import { browserHistory, type HistoryPort, HistorySync } from "./navhistory";
 import {
   type DialogEntry,
@@ -94,11 +93,11 @@ function DialogLayer(props: { entry: DialogEntry; inert: boolean }) {
 /**
  * The navigation stack: pages fill the screen, covered ones stay mounted (hidden once the page over them
  * is in place), dialogs sit over the current page above a dimming layer. The browser's back is the
- * system back action.
+ * system back action. The route table comes from the app's root, so this layer knows no screen.
  */
 export function Navigator(props: {
   initialRoute: string;
-  onGenerateRoute?: RouteFactory;
+  onGenerateRoute: RouteFactory;
   history?: HistoryPort;
 }): VNode {
   const [, bump] = useReducer((n: number) => n + 1, 0);
@@ -113,7 +112,7 @@ export function Navigator(props: {
         sync.sync();
       });
     };
-    const stack = new NavStack(props.onGenerateRoute ?? CustomRouteGenerate.generateRoute, changed);
+    const stack = new NavStack(props.onGenerateRoute, changed);
     stack.init(props.initialRoute);
     const sync = new HistorySync(
       props.history ?? browserHistory(),

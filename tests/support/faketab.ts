@@ -1,4 +1,4 @@
-import type { HistoryPort } from "./navhistory";
+import type { HistoryPort } from "../../src/platform/navhistory";
 
 /** A browser tab: a page from another site, then our document; traversals run when `settle` says so. */
 export class FakeTab implements HistoryPort {
