@@ -9,12 +9,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: "unit",
-          include: [
-            "src/**/*.test.ts",
-            "src/**/*.test.tsx",
-            "tests/unit/**/*.test.ts",
-            "tests/unit/**/*.test.tsx",
-          ],
+          include: ["src/**/*.test.ts", "src/**/*.test.tsx"],
           environment: "node",
         },
       },

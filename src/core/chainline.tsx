@@ -41,7 +41,7 @@ export function ChainLine(props: { model: BoardModel }) {
         canvas.style.visibility = visible ? "visible" : "hidden";
       }
       if (!visible) return;
-      new SquareCustomePainter(lineColor(model), pts).paint(ctx, { width, height });
+      new SquareCustomePainter(lineColor(model), pts).paint(ctx);
       const pad = 8; // half the stroke and its round caps, with a margin for anti-aliasing
       let x0 = Infinity;
       let y0 = Infinity;

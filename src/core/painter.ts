@@ -15,7 +15,7 @@ export class SquareCustomePainter {
     readonly lineElements: readonly Point[],
   ) {}
 
-  paint(canvas: CanvasRenderingContext2D, _size?: { width: number; height: number }): void {
+  paint(canvas: CanvasRenderingContext2D): void {
     const pts = this.lineElements;
     if (pts.length < 2) return;
     const paint = this.linePaint;

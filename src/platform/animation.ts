@@ -52,8 +52,6 @@ export function setDefaultTicker(t: Ticker | null): void {
   defaultTicker = t;
 }
 
-export type AnimationStatus = "dismissed" | "forward" | "reverse" | "completed";
-
 interface Run {
   from: number;
   to: number;
@@ -64,19 +62,17 @@ interface Run {
 
 /**
  * A value running between 0 and 1 over time. `forward` and `reverse` resolve with true when the run
- * reached its end and false when it was cut short (stop, a new run, dispose). Status changes that end a run
- * are delivered as deferred work, after the tick that finished it.
+ * reached its end and false when it was cut short (stop, a new run, dispose). That outcome is delivered as
+ * deferred work, after the tick that finished the run.
  */
 export class AnimationController {
   value = 0;
-  status: AnimationStatus = "dismissed";
   readonly duration: number;
   readonly reverseDuration: number;
   private readonly ticker: Ticker;
   private run: Run | null = null;
   private generation = 0;
   private listeners = new Set<() => void>();
-  private statusListeners = new Set<(s: AnimationStatus) => void>();
   private disposed = false;
 
   constructor(opts: { duration: number; reverseDuration?: number; ticker?: Ticker }) {
@@ -95,28 +91,22 @@ export class AnimationController {
   removeListener(fn: () => void): void {
     this.listeners.delete(fn);
   }
-  addStatusListener(fn: (s: AnimationStatus) => void): void {
-    this.statusListeners.add(fn);
-  }
-  removeStatusListener(fn: (s: AnimationStatus) => void): void {
-    this.statusListeners.delete(fn);
-  }
 
   /** Runs up to 1; the time taken is the forward duration scaled by the distance left. */
   forward(from?: number): Promise<boolean> {
     if (from !== undefined) this.value = from;
-    return this.animateTo(1, this.duration * (1 - this.value), "forward", "completed");
+    return this.animateTo(1, this.duration * (1 - this.value));
   }
 
   /** Runs down to 0; the time taken is the reverse duration scaled by the distance left. */
   reverse(from?: number): Promise<boolean> {
     if (from !== undefined) this.value = from;
-    return this.animateTo(0, this.reverseDuration * this.value, "reverse", "dismissed");
+    return this.animateTo(0, this.reverseDuration * this.value);
   }
 
   /** Jumps back to 0 at once. */
   reset(): Promise<boolean> {
-    return this.animateTo(0, 0, "reverse", "dismissed");
+    return this.animateTo(0, 0);
   }
 
   /** Stops where it is; a pending run resolves with false. */
@@ -131,15 +121,9 @@ export class AnimationController {
     this.stop();
     this.disposed = true;
     this.listeners.clear();
-    this.statusListeners.clear();
   }
 
-  private animateTo(
-    to: number,
-    duration: number,
-    running: AnimationStatus,
-    ended: AnimationStatus,
-  ): Promise<boolean> {
+  private animateTo(to: number, duration: number): Promise<boolean> {
     this.stop();
     if (this.disposed) return Promise.resolve(false);
     return new Promise<boolean>((resolve) => {
@@ -148,39 +132,31 @@ export class AnimationController {
       if (duration <= 0) {
         this.value = to;
         this.emitValue();
-        this.finish(gen, ended, run);
+        this.finish(gen, run);
         return;
       }
       this.run = run;
-      this.setStatus(running);
       const tick = (now: number) => {
         if (this.run !== run) return;
         const t = Math.min(1, Math.max(0, (now - run.start) / run.duration));
         this.value = run.from + (run.to - run.from) * t;
         this.emitValue();
-        if (t >= 1) this.finish(gen, ended, run);
+        if (t >= 1) this.finish(gen, run);
         else this.ticker.schedule(tick);
       };
       this.ticker.schedule(tick);
     });
   }
 
-  private finish(gen: number, ended: AnimationStatus, run: Run): void {
+  private finish(gen: number, run: Run): void {
     if (this.run === run) this.run = null;
     this.ticker.defer(() => {
       if (this.disposed || gen !== this.generation) {
         run.done(false);
         return;
       }
-      this.setStatus(ended);
       run.done(true);
     });
-  }
-
-  private setStatus(s: AnimationStatus): void {
-    if (this.status === s) return;
-    this.status = s;
-    for (const fn of [...this.statusListeners]) fn(s);
   }
 
   private emitValue(): void {
