@@ -5,11 +5,12 @@
 import { CircleData } from "../src/circle/data/circledata";
 import type { BoardModel, Point } from "../src/core/boardmodel";
 import { endMove, release } from "../src/core/move";
-import { layOut } from "../src/core/testboard";
 import { HexData } from "../src/hex/data/hexdata";
-import { seeded, setRandomSource } from "../src/platform/random";
+import { setRandomSource } from "../src/platform/random";
 import { installStore, MemoryStore } from "../src/platform/store";
 import { SquareData } from "../src/square/data/squaredata";
+import { layOut } from "../tests/support/board";
+import { seeded } from "../tests/support/seeded";
 
 const MOVES = Number(process.argv[2] ?? 20000);
 const WARM_UP = 2000;
@@ -74,8 +75,6 @@ async function play(make: () => BoardModel, seed: number, moves: number): Promis
     // The writes to the store that the move started, as they run on the same thread after it.
     await settle();
     const t4 = now();
-    // The memory store logs every key it writes, for tests; the browser's store keeps no such log.
-    store.writes.length = 0;
     f.dragUs += t1 - t0;
     f.releaseUs += t2 - t1;
     f.endUs += t3 - t2;

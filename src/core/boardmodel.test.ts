@@ -1,4 +1,15 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
+import {
+  blockedValues,
+  centre,
+  dragChain,
+  fill,
+  gridCentre,
+  layOut,
+  setValues,
+  valuesOf,
+} from "../../tests/support/board";
+import { freshStorePerTest, settle } from "../../tests/support/store";
 import { CircleData } from "../circle/data/circledata";
 import { HexData } from "../hex/data/hexdata";
 import { Data } from "../model/bubblemodel";
@@ -6,21 +17,14 @@ import { setRandomSource } from "../platform/random";
 import { SquareData } from "../square/data/squaredata";
 import type { BoardModel, Point } from "./boardmodel";
 import { bubbleColors, colorOf, intToString, labelOf, newElement } from "./constant";
-import {
-  blockedValues,
-  centre,
-  dragChain,
-  fill,
-  freshStorePerTest,
-  gridCentre,
-  layOut,
-  settle,
-  setValues,
-  storedBoard,
-  valuesOf,
-} from "./testboard";
 
 const currentStore = freshStorePerTest(7);
+
+// The rules change the model and say what changed; saving is the controller's.
+afterEach(async () => {
+  await settle();
+  expect(currentStore().writes).toEqual([]);
+});
 
 function counted<M extends BoardModel>(model: M): M & { notified: number } {
   const m = model as M & { notified: number };
@@ -306,8 +310,8 @@ describe("merge", () => {
     board.drawcopy = cells.map((i) => centre(board, i));
     if (trailing) board.drawcopy.push({ x: 1, y: 1 });
     const before = valuesOf(board);
-    board.calculate();
-    return { board, cells, before };
+    const result = board.calculate();
+    return { board, cells, before, result };
   }
 
   it.each([
@@ -318,10 +322,10 @@ describe("merge", () => {
     { chain: [64, 64, 64, 64, 64], target: 256, gain: 320 },
     { chain: [131072, 131072], target: 131072, gain: 262144 },
     { chain: [65536, 65536, 65536], target: 65536, gain: 196608 },
-    { chain: [8], target: 8, gain: 8 },
   ])("chain $chain scores $gain and leaves $target in its last cell", ({ chain, target, gain }) => {
-    const { board, cells, before } = merge(chain);
+    const { board, cells, before, result } = merge(chain);
     expect(board.score).toBe(gain);
+    expect(result).toMatchObject({ sum: gain, target: cells[cells.length - 1], dealt: null });
     expect(board.dataCopy[cells[cells.length - 1]].value).toBe(target);
     // Only the target changes, and only in the copy: the live board is the one before the move.
     expect(board.dataCopy.map((c, i) => (i === cells[cells.length - 1] ? before[i] : c.value))).toEqual(
@@ -331,58 +335,49 @@ describe("merge", () => {
     expect(board.notified).toBe(1);
   });
 
-  it("leaves out a last cell taken right before the finger was lifted", () => {
+  it("merges a last bubble the line reached right before the finger lifted", () => {
     const { board } = merge([4, 4, 4], false);
-    expect(board.score).toBe(8);
-    expect(board.dataCopy[11].value).toBe(8);
-    expect(board.dataCopy[12].value).toBe(4);
+    expect(board.score).toBe(12);
+    expect(board.dataCopy[12].value).toBe(8);
+    expect(board.dataCopy[11].value).toBe(4);
   });
 
   it.each([
     ["no cell was taken", [] as number[], [{ x: 3, y: 3 }]],
     ["the finger lifted right on the first cell", [4], []],
-  ])("changes, stores and tells nothing when %s", async (_name, chain, tail) => {
+    ["one bubble was wiggled within itself", [65536], [{ x: 3, y: 3 }]],
+  ])("changes and tells nothing when %s", (_name, chain, tail) => {
     const board = counted(layOut(new SquareData()));
     board.dataCopy = board.dataList.map((c) => {
       const copy = new Data();
       copy.clone(c);
       return copy;
     });
+    chain.forEach((v, k) => {
+      board.dataCopy[10 + k].value = v;
+    });
     board.drawcopy = [...chain.map((_, k) => centre(board, 10 + k)), ...tail];
-    board.calculate();
-    await settle();
+    expect(board.calculate()).toBeNull();
     expect([board.score, board.max, board.notified]).toEqual([0, 8, 0]);
-    expect(currentStore().writes).toEqual([]);
   });
 
   it.each([
-    { score: 100, best: 90, after: 110, best2: 110, stored: "110" },
-    { score: 90, best: 100, after: 100, best2: 100, stored: undefined },
-    { score: 80, best: 100, after: 90, best2: 100, stored: undefined },
-  ])(
-    "score $score, best $best, merge worth 10: best $best2",
-    async ({ score, best, after, best2, stored }) => {
-      const board = layOut(new SquareData());
-      board.score = score;
-      board.bestScore = best;
-      merge([2, 8], true, counted(board));
-      await settle();
-      expect([board.score, board.bestScore]).toEqual([after, best2]);
-      expect(currentStore().entries.get("squarebestscore")).toBe(stored);
-    },
-  );
+    { score: 100, best: 90, after: 110, best2: 110, raised: true },
+    { score: 90, best: 100, after: 100, best2: 100, raised: false },
+    { score: 80, best: 100, after: 90, best2: 100, raised: false },
+  ])("score $score, best $best, merge worth 10: best $best2", ({ score, best, after, best2, raised }) => {
+    const board = layOut(new SquareData());
+    board.score = score;
+    board.bestScore = best;
+    const { result } = merge([2, 8], true, counted(board));
+    expect([board.score, board.bestScore, result?.bestRaised]).toEqual([after, best2, raised]);
+  });
 
-  it("takes max from the board before the move and stores that board with the new score", async () => {
+  it("takes max from the board before the move", () => {
     const board = layOut(new SquareData());
     setValues(board, { 3: 128 });
-    const { before } = merge([256, 256], true, counted(board));
+    merge([256, 256], true, counted(board));
     expect(board.max).toBe(256);
-    await settle();
-    expect(storedBoard(currentStore().entries, "square", 25)).toEqual({
-      cells: before,
-      score: 512,
-      max: 256,
-    });
   });
 });
 
@@ -412,38 +407,29 @@ describe("game over", () => {
     expect(board.gameover).toBe(false);
   });
 
-  it("keeps a blocked square board, its score and its coins until the player answers", async () => {
+  it("keeps a blocked square board, its score and its coins until the player answers", () => {
     const board = counted(new SquareData());
     const blocked = blockedValues(square);
     setValues(board, blocked);
     board.score = 250;
-    board.gameOver();
-    await settle();
+    expect(board.gameOver()).toBeNull();
     expect(board.gameover).toBe(true);
     expect([valuesOf(board), board.score, board.coin, board.notified]).toEqual([blocked, 250, 0, 0]);
-    expect(currentStore().writes).toEqual([]);
   });
 
   it.each<[string, () => BoardModel]>([
     ["circle", () => new CircleData()],
     ["hex", () => new HexData()],
-  ])("deals a new game at once on a blocked %s board", async (prefix, make) => {
+  ])("deals a new game at once on a blocked %s board", (_mode, make) => {
     const board = make();
     setValues(board, blockedValues(board.geometry.near));
     board.score = 250;
     board.coin = 40;
     board.max = 4096;
-    board.gameOver();
+    expect(board.gameOver()).toEqual({ credit: 2 });
     expect(board.gameover).toBe(true);
     expect([board.score, board.coin, board.max]).toEqual([0, 42, 4096]);
     expect(new Set(valuesOf(board))).toEqual(new Set([2, 4]));
-    await settle();
-    expect(storedBoard(currentStore().entries, prefix, board.cellCount)).toEqual({
-      cells: valuesOf(board),
-      score: 0,
-      max: 8,
-    });
-    expect(currentStore().entries.get("coin")).toBe("42");
   });
 
   it("stays blocked after the new game until a test finds a pair", () => {
@@ -464,31 +450,21 @@ describe("new game", () => {
     { score: 0, coin: 5, after: 5 },
     { score: 100, coin: 0, after: 1 },
     { score: 1999, coin: 10, after: 29 },
-  ])("turns score $score into coins: $coin becomes $after", async ({ score, coin, after }) => {
+  ])("turns score $score into coins: $coin becomes $after", ({ score, coin, after }) => {
     const board = new SquareData();
     board.score = score;
     board.coin = coin;
-    board.newGame();
+    expect(board.newGame()).toEqual({ credit: after - coin });
     expect([board.score, board.coin]).toEqual([0, after]);
-    await settle();
-    expect(currentStore().entries.get("coin")).toBe(String(after));
   });
 
-  it("deals 2s and 4s, stores them with score 0 and max 8, and keeps the rest of the model", async () => {
-    currentStore().entries.set("squarebestscore", "777");
+  it("deals 2s and 4s and keeps the rest of the model", () => {
     const board = counted(new SquareData());
     Object.assign(board, { max: 1024, bestScore: 777, gameover: true, deletebubble: true, score: 300 });
     board.newGame();
     expect(new Set(valuesOf(board))).toEqual(new Set([2, 4]));
     expect([board.max, board.bestScore, board.gameover, board.deletebubble]).toEqual([1024, 777, true, true]);
     expect(board.notified).toBe(1);
-    await settle();
-    expect(storedBoard(currentStore().entries, "square", 25)).toEqual({
-      cells: valuesOf(board),
-      score: 0,
-      max: 8,
-    });
-    expect(currentStore().entries.get("squarebestscore")).toBe("777");
   });
 
   it("draws each cell from the two lowest rungs only", () => {
@@ -560,19 +536,12 @@ describe("hammer", () => {
     expect(valuesOf(board)).not.toContain(32);
   });
 
-  it("costs 100 coins, switches hammer mode off and stores the board it leaves", async () => {
+  it("costs 100 coins and switches hammer mode off", () => {
     const board = counted(new SquareData());
     setValues(board, { 4: 16, 9: 8 });
     Object.assign(board, { coin: 150, score: 60, max: 16, deletebubble: true });
     board.deleteBubbles(16);
     expect([board.coin, board.deletebubble, board.notified]).toEqual([50, false, 1]);
     expect(board.dataList[4].value).toBe(2);
-    await settle();
-    expect(currentStore().entries.get("coin")).toBe("50");
-    expect(storedBoard(currentStore().entries, "square", 25)).toEqual({
-      cells: valuesOf(board),
-      score: 60,
-      max: 16,
-    });
   });
 });

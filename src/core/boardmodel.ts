@@ -2,7 +2,6 @@ import { Data } from "../model/bubblemodel";
 import type { Point } from "../platform/animation";
 import { ChangeNotifier } from "../platform/notifier";
 import { randomInt } from "../platform/random";
-import { Coin } from "../sevice/coin";
 import { newElement, rungOf } from "./constant";
 import type { ModeStoreData } from "./modestore";
 
@@ -23,6 +22,11 @@ export interface Geometry {
 
 export const HAMMER_PRICE = 100;
 
+/** Scores and coins count exactly up to 2^53 − 1 and stop there, so what is stored always reads back. */
+function counted(a: number, b: number): number {
+  return Math.min(Number.MAX_SAFE_INTEGER, a + b);
+}
+
 export function samePoint(a: Point | null | undefined, b: Point | null | undefined): boolean {
   return !!a && !!b && a.x === b.x && a.y === b.y;
 }
@@ -32,10 +36,25 @@ export function indexOfPoint(list: readonly Point[], p: Point): number {
   return -1;
 }
 
-/** Thrown inside the scan of `addpoint` to pass over one cell. */
-class PassOver extends Error {}
+/** What a merge did: the chain's sum, the cell that took it, and what else it changed. */
+export interface Merge {
+  readonly sum: number;
+  readonly target: number;
+  /** The score went past the best score, which followed it. */
+  readonly bestRaised: boolean;
+  /** The game-over test after the merge dealt a new game (circle and hex). */
+  readonly dealt: NewGame | null;
+}
 
-/** The state of one game of one mode, and its rules. */
+/** A new game was dealt; the finished game's score was turned into `credit` coins. */
+export interface NewGame {
+  readonly credit: number;
+}
+
+/**
+ * The state of one game of one mode, and its rules. The rules only change the model and say what they
+ * changed; saving it is the game controller's business.
+ */
 export class BoardModel extends ChangeNotifier {
   max = 8;
   draw: Point[] = [];
@@ -51,17 +70,12 @@ export class BoardModel extends ChangeNotifier {
   gameover = false;
   dataCopy: Data[] = [];
   dataList: Data[];
-  /** Set by the play area while a move can be in flight; ends that move at once. */
-  settleMove: (() => void) | null = null;
 
   readonly geometry: Geometry;
-  protected readonly storeService: ModeStoreData;
-  protected readonly coinService = new Coin();
 
   constructor(geometry: Geometry) {
     super();
     this.geometry = geometry;
-    this.storeService = geometry.store();
     this.dataList = geometry.near.map((near, i) => new Data(2, near, false, geometry.upper[i]));
   }
 
@@ -79,43 +93,41 @@ export class BoardModel extends ChangeNotifier {
   addpoint(point: Point): void {
     const offs = this.positionOffsets;
     const draw = this.draw;
+    const size = this.sizeOfbubbule;
+    // A cell that cannot be judged (no bubble size yet, a last cell no longer recorded) is passed over.
     for (let i = 0; i < offs.length; i++) {
       const c = offs[i];
-      try {
-        if (samePoint(this.touchOffset, c)) continue;
-        if (this.sizeOfbubbule === null) throw new PassOver();
-        if (Math.hypot(point.x - c.x, point.y - c.y) >= this.sizeOfbubbule / 2) continue;
-        let lastCell = -1;
-        if (this.lastOffset) {
-          lastCell = indexOfPoint(offs, this.lastOffset);
-          if (lastCell < 0) throw new PassOver();
-          if (this.dataList[lastCell].value !== this.dataList[i].value) continue;
-        }
-        const inDraw = indexOfPoint(draw, c);
-        if (inDraw < 0 && (lastCell < 0 || this.dataList[lastCell].nearElement.includes(i))) {
-          // Extend: the cell's centre takes the place of the trailing finger position.
-          if (draw.length === 0) throw new PassOver();
-          if (!this.isCentre(draw[draw.length - 1])) draw.pop();
-          draw.push(c);
-          this.lastOffset = c;
-          this.touchOffset = c;
-          this.notifyListeners();
-          return;
-        }
-        if (inDraw >= 0 && draw.length > 2) {
-          // Cut back to the cell, then let the line follow the finger again.
-          draw.length = inDraw + 1;
-          this.lastOffset = c;
-          this.followFinger(point);
-          return;
-        }
-        // Hold: nothing joins; the next update passes over this cell once.
+      if (samePoint(this.touchOffset, c)) continue;
+      if (size === null) continue;
+      if (Math.hypot(point.x - c.x, point.y - c.y) >= size / 2) continue;
+      let lastCell = -1;
+      if (this.lastOffset) {
+        lastCell = indexOfPoint(offs, this.lastOffset);
+        if (lastCell < 0) continue;
+        if (this.dataList[lastCell].value !== this.dataList[i].value) continue;
+      }
+      const inDraw = indexOfPoint(draw, c);
+      if (inDraw < 0 && (lastCell < 0 || this.dataList[lastCell].nearElement.includes(i))) {
+        // Extend: the cell's centre takes the place of the trailing finger position.
+        if (draw.length === 0) continue;
+        if (!this.isCentre(draw[draw.length - 1])) draw.pop();
+        draw.push(c);
+        this.lastOffset = c;
         this.touchOffset = c;
         this.notifyListeners();
         return;
-      } catch (e) {
-        if (!(e instanceof PassOver)) throw e;
       }
+      if (inDraw >= 0 && draw.length > 2) {
+        // Cut back to the cell, then let the line follow the finger again.
+        draw.length = inDraw + 1;
+        this.lastOffset = c;
+        this.followFinger(point);
+        return;
+      }
+      // Hold: nothing joins; the next update passes over this cell once.
+      this.touchOffset = c;
+      this.notifyListeners();
+      return;
     }
     this.followFinger(point);
   }
@@ -130,35 +142,37 @@ export class BoardModel extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  private isCentre(p: Point): boolean {
+  isCentre(p: Point): boolean {
     return indexOfPoint(this.positionOffsets, p) >= 0;
   }
 
-  /** Merges the chain in `drawcopy` into `dataCopy`; the last entry is the trailing finger and is left out. */
-  calculate(): void {
+  /**
+   * Merges the chain in `drawcopy` into `dataCopy`. A trailing finger position is left out; a bubble the
+   * line had reached when the finger lifted is part of the chain. Fewer than two bubbles merge nothing.
+   */
+  calculate(): Merge | null {
     const chain = this.drawcopy;
-    if (chain.length < 2) return;
-    chain.pop();
+    if (chain.length > 0 && !this.isCentre(chain[chain.length - 1])) chain.pop();
+    if (chain.length < 2) return null;
     let sum = 0;
     for (const p of chain) {
       const k = indexOfPoint(this.positionOffsets, p);
       if (k >= 0) sum += this.dataCopy[k].value;
     }
-    this.score += sum;
-    if (this.score > this.bestScore) {
-      this.bestScore = this.score;
-      this.storeService.storeBestScore(this.bestScore).catch(ignore);
-    }
+    this.score = counted(this.score, sum);
+    const bestRaised = this.score > this.bestScore;
+    if (bestRaised) this.bestScore = this.score;
     const merged = mergedValue(sum);
-    const t = indexOfPoint(this.positionOffsets, chain[chain.length - 1]);
-    if (merged !== null && t >= 0) this.dataCopy[t].value = merged;
+    const target = indexOfPoint(this.positionOffsets, chain[chain.length - 1]);
+    if (merged !== null && target >= 0) this.dataCopy[target].value = merged;
     this.findMax();
-    this.gameOver();
-    this.storeBoard();
+    const dealt = this.gameOver();
     this.notifyListeners();
+    return { sum, target, bestRaised, dealt };
   }
 
-  gameOver(): void {
+  /** Sets `gameover`; a blocked circle or hex board is dealt anew at once, which is returned. */
+  gameOver(): NewGame | null {
     this.gameover = true;
     const cells = this.dataList;
     scan: for (const cell of cells) {
@@ -169,17 +183,17 @@ export class BoardModel extends ChangeNotifier {
         }
       }
     }
-    if (this.gameover && this.geometry.newGameWhenBlocked) this.newGame();
+    return this.gameover && this.geometry.newGameWhenBlocked ? this.newGame() : null;
   }
 
-  newGame(): void {
+  newGame(): NewGame {
     const rungOf8 = rungOf(8);
     for (const cell of this.dataList) cell.value = newElement[randomInt(rungOf8)];
-    this.coin = this.coinService.stored(this.coin) + Math.trunc(this.score * 0.01);
-    this.coinService.storeCoin(this.coin).catch(ignore);
+    const credit = Math.trunc(this.score * 0.01);
+    this.coin = counted(this.coin, credit);
     this.score = 0;
-    this.storeService.storeBubbleValue(this.dataList, 0, 8).catch(ignore);
     this.notifyListeners();
+    return { credit };
   }
 
   deleteBubbleOnOff(): void {
@@ -189,8 +203,7 @@ export class BoardModel extends ChangeNotifier {
 
   /** The hammer: every bubble of value `v` takes a neighbour's different value, for 100 coins. */
   deleteBubbles(v: number): void {
-    this.coin = this.coinService.stored(this.coin) - HAMMER_PRICE;
-    this.coinService.storeCoin(this.coin).catch(ignore);
+    this.coin -= HAMMER_PRICE;
     const cells = this.dataList;
     for (const cell of cells) {
       if (cell.value !== v) continue;
@@ -203,13 +216,7 @@ export class BoardModel extends ChangeNotifier {
       if (cell.value === v) cell.value = newElement[randomInt(3)];
     }
     this.deletebubble = false;
-    // The blow changes the board the player sees: store it, or a reload would bring the old one back.
-    this.storeBoard();
     this.notifyListeners();
-  }
-
-  storeBoard(): void {
-    this.storeService.storeBubbleValue(this.dataList, this.score, this.max).catch(ignore);
   }
 
   /** Restored cell values, in cell order. */
@@ -228,5 +235,3 @@ export function mergedValue(sum: number): number | null {
   }
   return null;
 }
-
-function ignore(): void {}

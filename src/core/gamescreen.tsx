@@ -1,21 +1,24 @@
 import type { ComponentChild, ComponentChildren } from "preact";
 import { useState } from "preact/hooks";
-import { InsufficientCoin } from "../commanscreens/insufficientcoin";
 import { BannerView, bannerListener, initialiseAds } from "../platform/ads";
 import { Icon } from "../platform/icon";
 import { ModelHolder, useNotified } from "../platform/modelholder";
-import { useBackGuard, useNav } from "../platform/navigator";
-import { getScreenSize } from "../platform/screen";
+import { useBackGuard } from "../platform/navigator";
 import { imageUrl, TintImage } from "../platform/tintimage";
 import { testDeviceIdGame } from "../settings";
-import { type BoardModel, HAMMER_PRICE } from "./boardmodel";
+import type { BoardModel } from "./boardmodel";
+import { ControllerHolder, useController } from "./gamecontrol";
 import { CustomeTheme } from "./theme";
 import "./gamescreen.css";
 
-/** A mode's route: refuses the system back action and owns the board model for as long as it is open. */
+/** A mode's route: refuses the system back action and owns the board model and its controller while open. */
 export function GameRoute(props: { create: () => BoardModel; children: ComponentChildren }) {
   useBackGuard(() => false);
-  return <ModelHolder create={props.create}>{props.children}</ModelHolder>;
+  return (
+    <ModelHolder create={props.create}>
+      <ControllerHolder>{props.children}</ControllerHolder>
+    </ModelHolder>
+  );
 }
 
 /** A new banner view for this opening of the screen: 320 × 50, the do-nothing listener, not kept alive. */
@@ -32,7 +35,7 @@ export function GameScreen(props: {
   playArea: ComponentChildren;
 }) {
   const { model } = props;
-  const nav = useNav();
+  const ctl = useController();
   // Once, before the first build: initialise the ads (not awaited), then the banner goes into its slot.
   const [bannerSlot] = useState(() => {
     void initialiseAds(testDeviceIdGame);
@@ -40,23 +43,12 @@ export function GameScreen(props: {
   });
   useNotified(model, (m) => m.deletebubble);
 
-  const hammer = () => {
-    const coin = model.coin;
-    if (coin < HAMMER_PRICE) {
-      nav.showDialog<boolean>((close) => (
-        <InsufficientCoin screenHeight={getScreenSize().height} coin={coin} close={close} />
-      ));
-    } else {
-      model.deleteBubbleOnOff();
-    }
-  };
-
   return (
     <div class="screen-frame gamescreen" data-screen={props.mode}>
       {props.header}
       {props.playArea}
       <div class="hammer-row">
-        <button type="button" class="hammer-button" aria-label="Hammer" onClick={hammer}>
+        <button type="button" class="hammer-button" aria-label="Hammer" onClick={() => ctl.hammerButton()}>
           <span class="hammer-circle" style={{ background: model.deletebubble ? "#26A69A" : "#343A50" }}>
             <TintImage src={imageUrl("hammericon.png")} height={35} color="#FFFFFF" />
           </span>

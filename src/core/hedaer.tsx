@@ -1,13 +1,8 @@
-import { useEffect, useReducer } from "preact/hooks";
-import { Pause } from "../commanscreens/pause";
 import { Icon } from "../platform/icon";
 import { useNotified } from "../platform/modelholder";
-import { useNav } from "../platform/navigator";
-import { getScreenSize } from "../platform/screen";
-import { onExternalChange } from "../platform/store";
 import { imageUrl } from "../platform/tintimage";
-import { Coin } from "../sevice/coin";
 import type { BoardModel } from "./boardmodel";
+import { useController } from "./gamecontrol";
 import { CustomeTheme } from "./theme";
 import "./hedaer.css";
 
@@ -18,68 +13,23 @@ function numbers(m: BoardModel): string {
   return `${m.score}/${m.bestScore}/${m.coin}`;
 }
 
-/** The top row of a game screen: restores score, best score and coins, shows them, and pauses. */
+/** The top row of a game screen: score, best score and coins, and the pause button. */
 export function HedaerView(props: { model: BoardModel }) {
   const { model } = props;
-  const nav = useNav();
-  const [, bump] = useReducer((n: number) => n + 1, 0);
+  const ctl = useController();
   useNotified(model, numbers);
-
-  useEffect(() => {
-    let alive = true;
-    const store = model.geometry.store();
-    store
-      .getBestScore()
-      .then((v) => {
-        if (alive) model.bestScore = v;
-      })
-      .catch(() => undefined);
-    store
-      .getScore()
-      .then((v) => {
-        if (alive) model.score = v;
-      })
-      .catch(() => undefined);
-    const coins = new Coin();
-    coins
-      .getcoin()
-      .then((v) => {
-        if (!alive) return;
-        model.coin = v;
-        bump(0);
-      })
-      .catch(() => undefined);
-    // Coins earned or spent in another tab of the game show here too, and the hammer rule sees them.
-    const unwatch = onExternalChange((key) => {
-      if (key !== null && key !== "coin") return;
-      const coin = coins.stored(model.coin);
-      if (coin === model.coin) return;
-      model.coin = coin;
-      model.notifyListeners();
-    });
-    return () => {
-      alive = false;
-      unwatch();
-    };
-  }, [model]);
-
-  const pause = async () => {
-    const choice = await nav.showDialog<boolean>((close) => (
-      <Pause screenHeight={getScreenSize().height} close={close} />
-    ));
-    if (choice === undefined) return;
-    // A move still sliding lands now, so leaving or starting again never loses it.
-    model.settleMove?.();
-    if (choice) model.newGame();
-    else nav.pop();
-  };
 
   const theme = CustomeTheme.themeGenerator;
   const value = { ...theme.valueText, color: accent };
   return (
     <div class="hedaer">
       <div class="hedaer-left">
-        <button type="button" class="round-button pause-button" aria-label="Pause" onClick={pause}>
+        <button
+          type="button"
+          class="round-button pause-button"
+          aria-label="Pause"
+          onClick={() => void ctl.pause()}
+        >
           <Icon name="pause" size={45} color="#FFFFFF" />
         </button>
         <span class="hedaer-score" style={theme.scoreText} data-score>

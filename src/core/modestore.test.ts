@@ -1,18 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { settle, TestStore } from "../../tests/support/store";
 import { CircleStoreData } from "../circle/data/circlestoredata";
 import { HexStoreData } from "../hex/data/hexstoredata";
 import { Data } from "../model/bubblemodel";
 import { setRandomSource } from "../platform/random";
-import { installStore, MemoryStore } from "../platform/store";
+import { installStore, parseStoredInt, storedText } from "../platform/store";
 import { Coin } from "../sevice/coin";
 import { SquareStoreData } from "../square/data/squarestoredata";
 import type { ModeStoreData } from "./modestore";
-import { settle } from "./testboard";
 
-let store: MemoryStore;
+let store: TestStore;
 
-function useStore(entries: Record<string, string> = {}): MemoryStore {
-  store = new MemoryStore(entries);
+function useStore(entries: Record<string, string> = {}): TestStore {
+  store = new TestStore(entries);
   installStore(store);
   return store;
 }
@@ -143,6 +143,8 @@ describe("reading back the board", () => {
     ["3", 8],
     ["-8", 8],
     ["262144", 8],
+    ["abc", 8],
+    ["12.5", 8],
     ["2", 2],
     ["131072", 131072],
   ])("reads a stored largest value of %s as %i", async (text, max) => {
@@ -156,15 +158,17 @@ describe("reading back the board", () => {
     ["an exponent", "1e3"],
     ["an empty text", ""],
     ["a number past 64 bits", "99999999999999999999"],
-  ])("fails the whole board read when one cell holds %s", async (_name, text) => {
-    useStore({ circle0: "8", circle5: text });
-    await expect(new CircleStoreData().getBubbleData()).rejects.toThrow();
+  ])("reads a cell holding %s as a missing one and keeps the others", async (_name, text) => {
+    useStore({ circle0: "8", circle5: text, circle6: "64" });
+    const cells = await new CircleStoreData().getBubbleData();
+    expect([cells[0], cells[6]]).toEqual([8, 64]);
+    expect([2, 4, 8]).toContain(cells[5]);
+    expect(cells).toHaveLength(22);
   });
 
   it.each<[string, (s: ModeStoreData) => Promise<number>]>([
     ["squarescore", (s) => s.getScore()],
     ["squarebestscore", (s) => s.getBestScore()],
-    ["squaremax", (s) => s.getMax()],
   ])("fails the read of %s when it is not a whole number", async (key, read) => {
     useStore({ [key]: "12.5" });
     await expect(read(new SquareStoreData())).rejects.toThrow();
@@ -176,7 +180,27 @@ describe("reading back the board", () => {
   });
 });
 
+describe("numbers past exact counting", () => {
+  it.each([
+    ["2^53 + 1", "9007199254740993", Number.MAX_SAFE_INTEGER],
+    ["the largest 64-bit number", "9223372036854775807", Number.MAX_SAFE_INTEGER],
+    ["the smallest 64-bit number", "-9223372036854775808", -Number.MAX_SAFE_INTEGER],
+    ["2^53 − 1 itself", "9007199254740991", Number.MAX_SAFE_INTEGER],
+  ])("read %s as the largest exact whole number, which writes back readable", (_name, text, n) => {
+    const v = parseStoredInt("coin", text);
+    expect(v).toBe(n);
+    expect(parseStoredInt("coin", storedText((v ?? 0) * 2 + 1))).toBe(n);
+  });
+});
+
 describe("a failing write", () => {
+  it("puts a key that was missing back to missing", async () => {
+    store.failWrite = (key) => key === "squaremax";
+    const values = Array.from({ length: 25 }, () => 4);
+    await expect(new SquareStoreData().storeBubbleValue(cellsOf(values), 90, 8)).rejects.toThrow();
+    expect([...store.entries.keys()]).toEqual([]);
+  });
+
   it("stops the board sequence there and puts back what it had written: no half board", async () => {
     const old: Record<string, string> = { squarescore: "70", squaremax: "64" };
     for (let i = 0; i < 25; i++) old[`square${i}`] = "32";

@@ -1,12 +1,34 @@
 import type { Data } from "../model/bubblemodel";
 import { randomInt } from "../platform/random";
-import { type IntStore, obtainStore } from "../platform/store";
+import { report } from "../platform/report";
+import { type IntStore, obtainStore, type StoreEntry } from "../platform/store";
 import { isLadderValue } from "./constant";
 
 const missingCell = [2, 4, 8] as const;
 
-// Board writes of one mode are chained so a later game state can never be overtaken by an earlier one.
-const lastWrite = new Map<string, Promise<unknown>>();
+/** A random 2, 4 or 8: what a cell that was never stored (or cannot be read) starts as. */
+export function missingCellValue(): number {
+  return missingCell[randomInt(missingCell.length)];
+}
+
+/** One mode's stored game as read back; a value that is missing or unreadable is undefined, on its own. */
+export interface StoredGame {
+  readonly cells: readonly (number | undefined)[];
+  readonly score: number | undefined;
+  readonly max: number | undefined;
+  readonly best: number | undefined;
+}
+
+/** The integer under `key` when it is there and readable (and `accept`s it); a bad value is reported. */
+export function readKey(store: IntStore, key: string, accept?: (v: number) => boolean): number | undefined {
+  try {
+    const v = store.getInt(key);
+    return v === undefined || !accept || accept(v) ? v : undefined;
+  } catch (e) {
+    report("unreadable stored value", e);
+    return undefined;
+  }
+}
 
 /**
  * The stored state of one board mode: its cells (prefix + index), score, largest value and best score.
@@ -18,71 +40,77 @@ export class ModeStoreData {
     readonly cells: number,
   ) {}
 
+  get scoreKey(): string {
+    return `${this.prefix}score`;
+  }
+
+  get maxKey(): string {
+    return `${this.prefix}max`;
+  }
+
+  get bestKey(): string {
+    return `${this.prefix}bestscore`;
+  }
+
+  /** Whether `key` belongs to this mode (and to no other mode's prefix). */
+  owns(key: string): boolean {
+    if (!key.startsWith(this.prefix)) return false;
+    const rest = key.slice(this.prefix.length);
+    return rest === "score" || rest === "max" || rest === "bestscore" || /^(0|[1-9]\d*)$/.test(rest);
+  }
+
   async getBestScore(): Promise<number> {
-    return (await obtainStore()).getInt(`${this.prefix}bestscore`) ?? 0;
+    return (await obtainStore()).getInt(this.bestKey) ?? 0;
   }
 
   async storeBestScore(best: number): Promise<void> {
-    await (await obtainStore()).setInt(`${this.prefix}bestscore`, best ?? 0);
+    await (await obtainStore()).commit([this.bestEntry(best)]);
   }
 
   async getScore(): Promise<number> {
-    return (await obtainStore()).getInt(`${this.prefix}score`) ?? 0;
+    return (await obtainStore()).getInt(this.scoreKey) ?? 0;
   }
 
-  /** A largest value that is not on the ladder would break the refill: read it as the default. */
+  /** A largest value that is unreadable or not on the ladder would break the refill: read it as the default. */
   async getMax(): Promise<number> {
-    const max = (await obtainStore()).getInt(`${this.prefix}max`);
-    return max !== undefined && isLadderValue(max) ? max : 8;
+    return this.read(await obtainStore()).max ?? 8;
   }
 
-  /** Exactly one value per cell; a missing or off-ladder cell is drawn at random from 2, 4, 8. */
+  /** Exactly one value per cell; a missing, unreadable or off-ladder cell is drawn at random from 2, 4, 8. */
   async getBubbleData(): Promise<number[]> {
-    const store = await obtainStore();
-    const result: number[] = [];
-    for (let i = 0; i < this.cells; i++) {
-      const v = store.getInt(`${this.prefix}${i}`);
-      result.push(v !== undefined && isLadderValue(v) ? v : missingCell[randomInt(missingCell.length)]);
-    }
-    return result;
+    return this.read(await obtainStore()).cells.map((v) => v ?? missingCellValue());
+  }
+
+  /** Every value of the mode, each read on its own so that one bad key costs only itself. */
+  read(store: IntStore): StoredGame {
+    const cells: (number | undefined)[] = [];
+    for (let i = 0; i < this.cells; i++) cells.push(readKey(store, `${this.prefix}${i}`, isLadderValue));
+    return {
+      cells,
+      score: readKey(store, this.scoreKey),
+      max: readKey(store, this.maxKey, isLadderValue),
+      best: readKey(store, this.bestKey),
+    };
   }
 
   /**
-   * Writes every cell, then the score, then the largest value, one after the other. Cell values are read
-   * from the live list as each write is issued. A failing write ends the sequence with its error, and the
-   * keys it had already written go back to what they held, so a full disk never leaves half a board.
+   * Writes every cell, then the score, then the largest value, all or none. Cell values are read from the
+   * live list when the store is there.
    */
-  storeBubbleValue(cells: readonly Data[], score: number, max: number): Promise<void> {
-    const previous = lastWrite.get(this.prefix) ?? Promise.resolve();
-    const run = previous
-      .catch(() => undefined)
-      .then(async () => {
-        const store = await obtainStore();
-        const written: Array<[string, number | undefined]> = [];
-        const write = async (key: string, value: number) => {
-          written.push([key, readOrUndefined(store, key)]);
-          await store.setInt(key, value);
-        };
-        try {
-          for (let i = 0; i < this.cells; i++) await write(`${this.prefix}${i}`, cells[i]?.value ?? 2);
-          await write(`${this.prefix}score`, score ?? 0);
-          await write(`${this.prefix}max`, max ?? 8);
-        } catch (e) {
-          for (const [key, old] of written.reverse()) {
-            if (old !== undefined) await store.setInt(key, old).catch(() => undefined);
-          }
-          throw e;
-        }
-      });
-    lastWrite.set(this.prefix, run);
-    return run;
+  async storeBubbleValue(cells: readonly Data[], score: number, max: number): Promise<void> {
+    const store = await obtainStore();
+    await store.commit(this.boardEntries(cells, score, max));
   }
-}
 
-function readOrUndefined(store: IntStore, key: string): number | undefined {
-  try {
-    return store.getInt(key);
-  } catch {
-    return undefined;
+  /** The N cells, the score and the largest value, in the order they are written. */
+  boardEntries(cells: readonly Data[], score: number, max: number): StoreEntry[] {
+    const entries: StoreEntry[] = [];
+    for (let i = 0; i < this.cells; i++) entries.push([`${this.prefix}${i}`, cells[i]?.value ?? 2]);
+    entries.push([this.scoreKey, score ?? 0], [this.maxKey, max ?? 8]);
+    return entries;
+  }
+
+  bestEntry(best: number): StoreEntry {
+    return [this.bestKey, best ?? 0];
   }
 }

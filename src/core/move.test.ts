@@ -1,23 +1,20 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
+import { blockedValues, dragChain, fill, layOut, setValues, valuesOf } from "../../tests/support/board";
+import { freshStorePerTest, settle } from "../../tests/support/store";
 import { CircleData } from "../circle/data/circledata";
 import { HexData } from "../hex/data/hexdata";
 import { setRandomSource } from "../platform/random";
 import { SquareData } from "../square/data/squaredata";
 import type { BoardModel } from "./boardmodel";
 import { endMove, release } from "./move";
-import {
-  blockedValues,
-  dragChain,
-  fill,
-  freshStorePerTest,
-  layOut,
-  settle,
-  setValues,
-  storedBoard,
-  valuesOf,
-} from "./testboard";
 
 const currentStore = freshStorePerTest(11);
+
+// A move is rules only: the controller saves what it changed.
+afterEach(async () => {
+  await settle();
+  expect(currentStore().writes).toEqual([]);
+});
 
 const always = (u: number) => () => u;
 const makers = { square: () => new SquareData(), circle: () => new CircleData(), hex: () => new HexData() };
@@ -167,6 +164,18 @@ describe("release", () => {
     expect([b.draw, b.lastOffset]).toEqual([[], null]);
   });
 
+  it("takes a bubble the line reached right before the finger lifted as the target", () => {
+    const b = board("square", { 12: 4, 13: 4, 14: 4 });
+    dragChain(b, [12, 13, 14], false);
+    const move = release(b);
+    expect(move.merge).toMatchObject({ sum: 12, target: 14 });
+    expect(move.slides.slice(0, 2)).toEqual([
+      { from: 12, to: 14 },
+      { from: 13, to: 14 },
+    ]);
+    expect(b.dataCopy[14].value).toBe(8);
+  });
+
   it("hands the score after the merge over for the game-over dialog", () => {
     const b = board("square", { 12: 4, 13: 4 });
     b.score = 30;
@@ -184,9 +193,9 @@ describe("release", () => {
     const cells = [...b.dataList];
     drag(b);
     const move = release(b);
-    expect([move.slides, move.refillCells]).toEqual([[], []]);
+    expect([move.slides, move.refillCells, move.merge]).toEqual([[], [], null]);
     const end = endMove(b, move);
-    expect(end).toEqual({ grown: [], gameover: false });
+    expect(end).toEqual({ grown: [], gameover: false, refilled: false, dealt: null });
     expect(valuesOf(b)).toEqual(before);
     expect(b.dataList).toEqual(cells);
   });
@@ -279,31 +288,6 @@ describe("end of move", () => {
     expect(b.dataList[2].value).toBe(128);
   });
 
-  describe.each<[Mode, number]>([
-    ["square", 25],
-    ["circle", 22],
-    ["hex", 30],
-  ])("%s board", (mode, n) => {
-    it("stores the board the player sees once the move is over", async () => {
-      const b = layOut(makers[mode]());
-      b.newGame();
-      setValues(b, { 1: 64, 2: 64 });
-      b.score = 100;
-      await settle();
-      dragChain(b, [1, 2]);
-      const move = release(b);
-      // The merge stores the board as it was before the move; the slide takes a while.
-      await settle();
-      endMove(b, move);
-      await settle();
-      expect(storedBoard(currentStore().entries, mode, n)).toEqual({
-        cells: valuesOf(b),
-        score: 228,
-        max: 64,
-      });
-    });
-  });
-
   // A move that leaves no pair: the merged value is new to the board and the refill (2) is too.
   it.each<[Mode, number, number, boolean]>([
     ["square", 1, 0, false],
@@ -311,7 +295,7 @@ describe("end of move", () => {
     ["hex", 1, 0, true],
   ])(
     "%s: a move that blocks the board (chain %i to %i); new game dealt at once = %s",
-    async (mode, a, t, dealt) => {
+    (mode, a, t, dealt) => {
       setRandomSource(always(0));
       const b = layOut(makers[mode]());
       const blocked = blockedValues(b.geometry.near);
@@ -321,30 +305,19 @@ describe("end of move", () => {
       dragChain(b, [a, t]);
       const move = release(b);
       const end = endMove(b, move);
-      await settle();
       const lastScore = 1234 + 2 * blocked[t];
       expect(move.lastScore).toBe(lastScore);
       expect(end.gameover).toBe(true);
       if (dealt) {
         expect([b.score, b.coin]).toEqual([0, 7 + Math.trunc(lastScore / 100)]);
         expect(valuesOf(b).every((v) => v === 2)).toBe(true);
-        expect(storedBoard(currentStore().entries, mode, b.cellCount)).toEqual({
-          cells: valuesOf(b),
-          score: 0,
-          max: 8,
-        });
-        expect(currentStore().entries.get("coin")).toBe(String(b.coin));
+        expect(end.dealt).toEqual({ credit: Math.trunc(lastScore / 100) });
       } else {
         const after = [...blocked];
         after[t] = 2 * blocked[t];
         after[a] = 2;
         expect(valuesOf(b)).toEqual(after);
-        expect([b.score, b.coin]).toEqual([lastScore, 7]);
-        expect(storedBoard(currentStore().entries, mode, b.cellCount)).toEqual({
-          cells: after,
-          score: lastScore,
-          max: b.max,
-        });
+        expect([b.score, b.coin, end.dealt]).toEqual([lastScore, 7, null]);
       }
     },
   );

@@ -1,6 +1,6 @@
 import { Data } from "../model/bubblemodel";
 import { randomInt } from "../platform/random";
-import { type BoardModel, indexOfPoint } from "./boardmodel";
+import { type BoardModel, indexOfPoint, type Merge, type NewGame } from "./boardmodel";
 import { newElement, rungOf } from "./constant";
 
 /** A bubble leaving cell `from` for the place of cell `to` during the slide of a move. */
@@ -16,16 +16,22 @@ export interface Move {
   readonly refillCells: readonly number[];
   /** The score right after the merge; the game-over dialog shows it. */
   readonly lastScore: number;
+  /** What the merge did; null when the chain had fewer than two bubbles and nothing changed. */
+  readonly merge: Merge | null;
 }
 
 export interface MoveEnd {
   /** Cells whose bubbles grow into place. */
   readonly grown: readonly number[];
   readonly gameover: boolean;
+  /** The emptied cells were refilled and the planned board went live. */
+  readonly refilled: boolean;
+  /** The game-over test dealt a new game on the blocked board (circle and hex). */
+  readonly dealt: NewGame | null;
 }
 
 /**
- * The finger was lifted: merge the chain in `draw`, plan the fall of the bubbles above the emptied cells
+ * The finger was lifted: merge the chain in `draw` (rules only, nothing is saved), plan the fall of the bubbles above the emptied cells
  * into `dataCopy`, and clear `draw`. The live cells stay as they are until `endMove`.
  */
 export function release(model: BoardModel): Move {
@@ -41,13 +47,14 @@ export function release(model: BoardModel): Move {
   });
 
   model.drawcopy.push(...draw);
-  model.calculate();
-  if (draw.length > 0) draw.pop();
+  const merge = model.calculate();
+  // A trailing finger position is no part of the chain; a bubble's centre at the end is its target.
+  if (draw.length > 0 && !model.isCentre(draw[draw.length - 1])) draw.pop();
   const lastScore = model.score;
   model.lastOffset = null;
 
   const target = draw.length > 0 ? indexOfPoint(offs, draw[draw.length - 1]) : -1;
-  for (let k = 0; k < draw.length - 1; k++) {
+  for (let k = 0; merge && k < draw.length - 1; k++) {
     const i = indexOfPoint(offs, draw[k]);
     if (i < 0 || target < 0) continue;
     dataList[i].moved = true;
@@ -74,7 +81,7 @@ export function release(model: BoardModel): Move {
     dropQueue.sort(order);
   }
   draw.length = 0;
-  return { slides, refillCells, lastScore };
+  return { slides, refillCells, lastScore, merge };
 }
 
 /** The first cell of a fall list that still holds a bubble, searched from the end when falling down. */
@@ -101,8 +108,6 @@ export function endMove(model: BoardModel, move: Move): MoveEnd {
   const refilled = move.refillCells.length > 0;
   if (refilled) model.dataList.splice(0, model.dataList.length, ...model.dataCopy);
   for (const cell of model.dataList) cell.moved = false;
-  model.gameOver();
-  // Store the board the player now sees; a new game dealt by the test has stored its own already.
-  if (refilled && !(model.gameover && model.geometry.newGameWhenBlocked)) model.storeBoard();
-  return { grown, gameover: model.gameover };
+  const dealt = model.gameOver();
+  return { grown, gameover: model.gameover, refilled, dealt };
 }

@@ -1,12 +1,11 @@
 import type { ComponentChild } from "preact";
 import { useEffect, useLayoutEffect, useReducer, useRef, useState } from "preact/hooks";
-import { GameOverScreen } from "../commanscreens/gameover";
 import { useNotified } from "../platform/modelholder";
-import { useNav } from "../platform/navigator";
 import { getScreenSize } from "../platform/screen";
 import { imageUrl, TintImage } from "../platform/tintimage";
 import type { BoardModel } from "./boardmodel";
 import { colorOf, labelOf } from "./constant";
+import { useController } from "./gamecontrol";
 import { type PlayAreaBinding, PlayAreaEngine } from "./playengine";
 import { withColor } from "./theme";
 import "./playarea.css";
@@ -35,8 +34,8 @@ function boardSnapshot(m: BoardModel): string {
 export function PlayArea(props: PlayAreaProps) {
   const { model, binding, bubbleSize: s } = props;
   const w = props.screenWidth ?? getScreenSize().width;
-  const nav = useNav();
-  const [engine] = useState(() => new PlayAreaEngine(model, binding));
+  const ctl = useController();
+  const [engine] = useState(() => new PlayAreaEngine(ctl, binding));
   const [, bump] = useReducer((n: number) => n + 1, 0);
   const areaRef = useRef<HTMLDivElement>(null);
   useNotified(model, boardSnapshot);
@@ -45,51 +44,9 @@ export function PlayArea(props: PlayAreaProps) {
   useLayoutEffect(() => engine.resize(s, w), [engine, s, w]);
 
   useEffect(() => {
-    let alive = true;
     engine.onBoardChanged = () => bump(0);
-    engine.onSettled = (gameover, lastScore) => {
-      if (!gameover || !alive) return;
-      nav
-        .showDialog<boolean>((close) => (
-          <GameOverScreen
-            screenHeight={getScreenSize().height}
-            score={lastScore}
-            bestScore={model.bestScore}
-            coin={model.coin}
-            close={close}
-          />
-        ))
-        .then((again) => {
-          if (!alive) return;
-          if (again === true) model.newGame();
-          else nav.pop();
-        });
-    };
-    const store = model.geometry.store();
-    store
-      .getBubbleData()
-      .then((values) => alive && model.restoreCells(values))
-      .catch(() => undefined);
-    store
-      .getMax()
-      .then((max) => {
-        if (!alive) return;
-        model.max = max;
-        bump(0);
-      })
-      .catch(() => undefined);
-    // A move cut short by the page going away still lands in the store.
-    const onHide = () => engine.settle(false);
-    const onVisibility = () => document.visibilityState === "hidden" && engine.settle(true);
-    window.addEventListener("pagehide", onHide);
-    document.addEventListener("visibilitychange", onVisibility);
-    return () => {
-      alive = false;
-      window.removeEventListener("pagehide", onHide);
-      document.removeEventListener("visibilitychange", onVisibility);
-      engine.dispose();
-    };
-  }, [engine, model, nav]);
+    return () => engine.dispose();
+  }, [engine]);
 
   const cells = model.dataList;
   const [labelStyle] = useState(() => withColor(binding.labelStyle, "#000"));
@@ -139,7 +96,7 @@ export function PlayArea(props: PlayAreaProps) {
               width: `${target}px`,
               height: `${target}px`,
             }}
-            onClick={() => engine.hammer(i)}
+            onClick={() => ctl.hammer(i)}
           >
             <TintImage src={hammerIcon} height={target} color="#FFFFFF" />
           </button>

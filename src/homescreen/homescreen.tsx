@@ -2,6 +2,7 @@ import { useEffect, useReducer, useRef, useState } from "preact/hooks";
 import { CircleStoreData } from "../circle/data/circlestoredata";
 import { HexStoreData } from "../hex/data/hexstoredata";
 import { useRouteAware } from "../platform/navigator";
+import { report } from "../platform/report";
 import { imageUrl } from "../platform/tintimage";
 import { Coin } from "../sevice/coin";
 import { SquareStoreData } from "../square/data/squarestoredata";
@@ -9,6 +10,7 @@ import { CenterPlayButton } from "./widgets/centerplaybutton";
 import { CustomWidget } from "./widgets/custombutton";
 import { accent, CustomeTitle } from "./widgets/custometitle";
 import { unlockPrice } from "./widgets/locked";
+import { SaveNotice } from "./widgets/savenotice";
 import "./homescreen.css";
 
 interface Best {
@@ -17,7 +19,8 @@ interface Best {
   square: number;
 }
 
-const ignore = () => undefined;
+/** A read that fails keeps what was shown before; the console hears of it once. */
+const unread = (e: unknown) => report("unreadable stored value", e);
 
 function Divider() {
   return <div style={{ alignSelf: "stretch", width: "2px", margin: "0 7px", background: accent }} />;
@@ -42,12 +45,12 @@ export function HomeScreen() {
       best.current[key] = v;
     };
     const reads = [
-      stores.circle.getBestScore().then(keep("circle"), ignore),
-      stores.hex.getBestScore().then(keep("hex"), ignore),
-      stores.square.getBestScore().then(keep("square"), ignore),
+      stores.circle.getBestScore().then(keep("circle"), unread),
+      stores.hex.getBestScore().then(keep("hex"), unread),
+      stores.square.getBestScore().then(keep("square"), unread),
       stores.coin.getcoin().then((c) => {
         if (alive.current) setCoins(c);
-      }, ignore),
+      }, unread),
     ];
     void Promise.all(reads).then(() => {
       if (alive.current) rebuild(0);
@@ -57,7 +60,7 @@ export function HomeScreen() {
   useEffect(() => {
     stores.coin.getcoin().then((c) => {
       if (alive.current) setCoins(c);
-    }, ignore);
+    }, unread);
     readNumbers();
     return () => {
       alive.current = false;
@@ -108,6 +111,7 @@ export function HomeScreen() {
         <CenterPlayButton />
       </div>
       <div style={{ flex: "1" }} />
+      <SaveNotice />
     </div>
   );
 }

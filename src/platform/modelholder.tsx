@@ -38,6 +38,9 @@ export function useNotified<T extends ChangeNotifier>(model: T, select: (m: T) =
       if (Number.isNaN(next) || next !== shown.current) bump(0);
     };
     model.addListener(onChange);
+    // A change between the render and this subscription was told to nobody: catch up with it now.
+    const now = selectRef.current(model);
+    if (!Number.isNaN(now) && now !== shown.current) bump(0);
     return () => model.removeListener(onChange);
   }, [model]);
 }

@@ -1,3 +1,5 @@
+import { noteSavingFails } from "./report";
+
 /**
  * The persistent integer store: loaded into memory once per run, reads answered from memory,
  * a write updates memory at once and completes when durable.
@@ -7,7 +9,16 @@ export interface IntStore {
   getInt(key: string): number | undefined;
   /** Resolves once durable; rejects (leaving the old value) when the write fails. */
   setInt(key: string, value: number): Promise<void>;
+  /**
+   * Writes the entries in order, all or none: when one write fails, every key written before it goes back
+   * to what it held (a key that was missing is removed again) and the commit rejects with that error.
+   */
+  commit(entries: readonly StoreEntry[]): Promise<void>;
+  /** Tells `fn` each key that another tab of the game has changed (null: all were cleared); returns the stop. */
+  watch(fn: (key: string | null) => void): () => void;
 }
+
+export type StoreEntry = readonly [key: string, value: number];
 
 export class StoreReadError extends Error {
   constructor(key: string, text: string) {
@@ -19,52 +30,108 @@ export class StoreReadError extends Error {
 const INTEGER = /^-?\d{1,19}$/;
 const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
+const SAFE_MAX = BigInt(Number.MAX_SAFE_INTEGER);
 
 /**
  * Decimal text of a signed 64-bit integer to a number; anything else (fractions, words, numbers past 64 bits)
- * is a read error. Whole numbers past exact doubles come back rounded: no ladder value or real score is there.
+ * is a read error. Past 2^53 − 1 a number can no longer count exactly: it reads as that limit, so whatever
+ * the game then writes back is text it can read again.
  */
 export function parseStoredInt(key: string, text: string | null | undefined): number | undefined {
   if (text === null || text === undefined) return undefined;
   if (!INTEGER.test(text)) throw new StoreReadError(key, text);
   const big = BigInt(text);
   if (big < INT64_MIN || big > INT64_MAX) throw new StoreReadError(key, text);
+  if (big > SAFE_MAX) return Number.MAX_SAFE_INTEGER;
+  if (big < -SAFE_MAX) return -Number.MAX_SAFE_INTEGER;
   const n = Number(big);
   return n === 0 ? 0 : n; // no -0
 }
 
-/** In-memory backend: tests seed it with any text to play corrupted data. */
-export class MemoryStore implements IntStore {
-  readonly entries: Map<string, string>;
-  /** When set, writes to keys it accepts fail like a full disk. */
-  failWrite: ((key: string) => boolean) | null = null;
-  readonly writes: string[] = [];
+/** The decimal text a number is stored as; it always reads back. */
+export function storedText(value: number): string {
+  if (!Number.isFinite(value)) throw new TypeError(`${value} is not a number to store`);
+  const n = Math.trunc(Math.min(Number.MAX_SAFE_INTEGER, Math.max(-Number.MAX_SAFE_INTEGER, value)));
+  return String(n === 0 ? 0 : n);
+}
 
-  /** `logWrites` keeps the keys written, in order, for tests; the game's own fallback keeps none. */
-  constructor(
-    initial: Record<string, string> = {},
-    private readonly logWrites = true,
-  ) {
-    this.entries = new Map(Object.entries(initial));
-  }
+/** A store whose durable side answers at once: reads from the memory copy, writes straight through. */
+abstract class SyncStore implements IntStore {
+  private readonly watchers = new Set<(key: string | null) => void>();
+  protected abstract read(key: string): string | undefined;
+  /** Throws when the write is refused. */
+  protected abstract write(key: string, text: string): void;
+  protected abstract erase(key: string): void;
 
   getInt(key: string): number | undefined {
-    return parseStoredInt(key, this.entries.get(key));
+    return parseStoredInt(key, this.read(key));
   }
 
   setInt(key: string, value: number): Promise<void> {
-    if (this.failWrite?.(key)) return Promise.reject(new Error(`write of "${key}" failed`));
-    this.entries.set(key, String(value));
-    if (this.logWrites) this.writes.push(key);
+    return this.commit([[key, value]]);
+  }
+
+  commit(entries: readonly StoreEntry[]): Promise<void> {
+    const before: Array<[string, string | undefined]> = [];
+    try {
+      for (const [key, value] of entries) {
+        const text = storedText(value);
+        before.push([key, this.read(key)]);
+        this.write(key, text);
+      }
+    } catch (e) {
+      for (const [key, old] of before.reverse()) {
+        try {
+          if (old === undefined) this.erase(key);
+          else this.write(key, old);
+        } catch {
+          // Refused even that: nothing more can be done here, and the notice is up.
+        }
+      }
+      noteSavingFails(e);
+      return Promise.reject(e);
+    }
     return Promise.resolve();
+  }
+
+  watch(fn: (key: string | null) => void): () => void {
+    this.watchers.add(fn);
+    return () => this.watchers.delete(fn);
+  }
+
+  protected changedElsewhere(key: string | null): void {
+    for (const fn of [...this.watchers]) fn(key);
+  }
+}
+
+/** In-memory backend: the game's own fallback when storage is refused, and tests' seedable store. */
+export class MemoryStore extends SyncStore {
+  readonly entries: Map<string, string>;
+
+  constructor(initial: Record<string, string> = {}) {
+    super();
+    this.entries = new Map(Object.entries(initial));
+  }
+
+  protected read(key: string): string | undefined {
+    return this.entries.get(key);
+  }
+
+  protected write(key: string, text: string): void {
+    this.entries.set(key, text);
+  }
+
+  protected erase(key: string): void {
+    this.entries.delete(key);
   }
 }
 
 /** localStorage backend. The key is the store key itself, the value its decimal text. */
-class LocalStore implements IntStore {
+class LocalStore extends SyncStore {
   private readonly memory = new Map<string, string>();
 
   constructor(private readonly storage: Storage) {
+    super();
     for (let i = 0; i < storage.length; i++) {
       const key = storage.key(i);
       if (key !== null) {
@@ -72,38 +139,29 @@ class LocalStore implements IntStore {
         if (text !== null) this.memory.set(key, text);
       }
     }
-    // Another tab of the game writes too: keep our copy in step so balances are not overwritten blindly.
+    // Another tab of the game writes too: keep our copy in step and tell whoever shows those keys.
     window.addEventListener("storage", (e) => {
       if (e.storageArea !== storage) return;
       if (e.key === null) this.memory.clear();
       else if (e.newValue === null) this.memory.delete(e.key);
       else this.memory.set(e.key, e.newValue);
-      for (const fn of [...externalListeners]) fn(e.key);
+      this.changedElsewhere(e.key);
     });
   }
 
-  getInt(key: string): number | undefined {
-    return parseStoredInt(key, this.memory.get(key));
+  protected read(key: string): string | undefined {
+    return this.memory.get(key);
   }
 
-  setInt(key: string, value: number): Promise<void> {
-    const text = String(value);
-    try {
-      this.storage.setItem(key, text);
-    } catch (e) {
-      return Promise.reject(e);
-    }
+  protected write(key: string, text: string): void {
+    this.storage.setItem(key, text);
     this.memory.set(key, text);
-    return Promise.resolve();
   }
-}
 
-const externalListeners = new Set<(key: string | null) => void>();
-
-/** Told when another tab of the game has changed a key (null: everything was cleared). */
-export function onExternalChange(fn: (key: string | null) => void): () => void {
-  externalListeners.add(fn);
-  return () => externalListeners.delete(fn);
+  protected erase(key: string): void {
+    this.storage.removeItem(key);
+    this.memory.delete(key);
+  }
 }
 
 let installed: IntStore | null = null;
@@ -122,9 +180,9 @@ function openBrowserStore(): IntStore {
     // Some browsers hand out a storage that refuses every access: probe it once.
     storage.getItem("coin");
     return new LocalStore(storage);
-  } catch {
-    console.warn("Storage is not available: this game is kept for this session only.");
-    return new MemoryStore({}, false);
+  } catch (e) {
+    noteSavingFails(e);
+    return new MemoryStore();
   }
 }
 

@@ -1,27 +1,18 @@
-import { loadedStore, obtainStore } from "../platform/store";
+import { obtainStore, type StoreEntry } from "../platform/store";
 
 /** The coin balance, shared by every mode. */
 export class Coin {
+  static readonly key = "coin";
+
   async getcoin(): Promise<number> {
-    return (await obtainStore()).getInt("coin") ?? 0;
+    return (await obtainStore()).getInt(Coin.key) ?? 0;
   }
 
-  /**
-   * The balance as stored right now, or `fallback` when nothing readable is stored: another tab may have
-   * spent or earned coins since this screen read them, and a change must start from that.
-   */
-  stored(fallback: number): number {
-    try {
-      return loadedStore()?.getInt("coin") ?? fallback;
-    } catch {
-      return fallback;
-    }
+  async storeCoin(coins: number): Promise<void> {
+    await (await obtainStore()).commit([this.coinEntry(coins)]);
   }
 
-  storeCoin(coins: number): Promise<void> {
-    // Issued at once when the store is loaded, so the next change already starts from this balance.
-    const store = loadedStore();
-    if (store) return store.setInt("coin", coins ?? 0);
-    return obtainStore().then((s) => s.setInt("coin", coins ?? 0));
+  coinEntry(coins: number): StoreEntry {
+    return [Coin.key, coins ?? 0];
   }
 }

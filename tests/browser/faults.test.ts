@@ -54,8 +54,10 @@ async function playOnce(app: OpenedApp, mode: Mode): Promise<void> {
   await touchDrag(page, await pathThrough(page, pair));
   await atRest(page);
   const after = await shownNumbers(page);
-  if ((await page.locator('[data-dialog="gameover"]').count()) === 0)
-    expect(after.score).toBeGreaterThan(score);
+  if ((await page.locator('[data-dialog="gameover"]').count()) > 0) return;
+  // A score that has reached the largest exact whole number stays there.
+  if (score === Number.MAX_SAFE_INTEGER) expect(after.score).toBe(score);
+  else expect(after.score).toBeGreaterThan(score);
 }
 
 async function expectSound(app: OpenedApp, mode: Mode): Promise<void> {
@@ -122,36 +124,59 @@ describe.skipIf(!browserAvailable)("storage that refuses", () => {
 });
 
 describe.skipIf(!browserAvailable)("two tabs of the game", () => {
-  it("a later write does not wipe coins earned in the other tab", async () => {
+  it("follow each other on one board: the best score never falls, a finished game pays once", async () => {
     const values = Array.from(
       { length: 25 },
       (_, i) => [8, 16, 32, 4][(Math.floor(i / 5) % 2) * 2 + (i % 2)],
     );
-    app = await openGame("square", { ...boardKeys("square", values, { score: 250 }), coin: "140" });
+    values[12] = 2;
+    values[13] = 2;
+    values[23] = 4096;
+    values[24] = 4096;
+    app = await openGame("square", {
+      ...boardKeys("square", values, { score: 250, best: 250 }),
+      coin: "140",
+    });
     const first = app.page;
-    // The second tab opens the same game and reads 140 coins too.
     const second = await app.context.newPage();
+    second.on("pageerror", (e) => app?.errors.push(e));
     await second.goto(first.url());
     await waitForScreen(second, "home");
     await tapSelector(second, '[aria-label="Play"]');
     await waitForScreen(second, "square");
-    expect((await shownNumbers(second)).coin).toBe(140);
+    expect(await shownNumbers(second)).toEqual({ score: 250, best: 250, coin: 140 });
 
-    // First tab: a new game credits 2 coins (142).
-    await tapSelector(first, '[aria-label="Pause"]');
-    await first.waitForSelector('[data-dialog="pause"]');
-    await first.waitForTimeout(850);
-    await tapSelector(first, '[data-dialog="pause"] button:has-text("Reset")');
-    await first.waitForSelector('[data-dialog="pause"]', { state: "detached" });
-    expect((await shownNumbers(first)).coin).toBe(142);
+    const reset = async (page: Page) => {
+      await tapSelector(page, '[aria-label="Pause"]');
+      await page.waitForSelector('[data-dialog="pause"]');
+      await page.waitForTimeout(850);
+      await tapSelector(page, '[data-dialog="pause"] button:has-text("Reset")');
+      await page.waitForSelector('[data-dialog="pause"]', { state: "detached" });
+    };
 
-    // Second tab sees the new balance and pays the hammer from it.
-    await expect.poll(async () => (await shownNumbers(second)).coin).toBe(142);
+    // A merge in the first tab raises the best score; the second tab follows the board and the numbers.
+    await touchDrag(first, await pathThrough(first, [12, 13]));
+    await atRest(first);
+    expect(await shownNumbers(first)).toEqual({ score: 254, best: 254, coin: 140 });
+    await expect.poll(() => shownNumbers(second)).toEqual({ score: 254, best: 254, coin: 140 });
+    expect(await shownBoard(second)).toEqual(await shownBoard(first));
+
+    // A new game in the first tab pays 2 coins; the second tab's new game then pays nothing more.
+    await reset(first);
+    expect(await shownNumbers(first)).toEqual({ score: 0, best: 254, coin: 142 });
+    await expect.poll(() => shownNumbers(second)).toEqual({ score: 0, best: 254, coin: 142 });
+    await reset(second);
+    expect(await shownNumbers(second)).toEqual({ score: 0, best: 254, coin: 142 });
+    await expect.poll(async () => (await shownBoard(first)).join()).toBe((await shownBoard(second)).join());
+
+    // The hammer is paid from the balance both tabs share.
     await tapSelector(second, '[aria-label="Hammer"]');
     await tapSelector(second, '[data-target="12"]');
     await second.waitForSelector("[data-target]", { state: "detached" });
-    expect((await shownNumbers(second)).coin).toBe(42);
-    expect((await readStorage(second)).coin).toBe("42");
+    await expect.poll(async () => (await shownNumbers(first)).coin).toBe(42);
+    const stored = await readStorage(second);
+    expect([stored.coin, stored.squarebestscore, stored.squarescore]).toEqual(["42", "254", "0"]);
+    await expectStoreMatchesScreen(second, "square");
     expect(app.errors).toEqual([]);
   });
 });

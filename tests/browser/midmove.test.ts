@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { circleGeometry } from "../../src/circle/data/circledata";
-import { blockedValues } from "../../src/core/testboard";
 import { squareGeometry } from "../../src/square/data/squaredata";
+import { blockedValues } from "../support/board";
 import {
   atRest,
   boardKeys,

@@ -4,13 +4,13 @@ import { CircleData } from "../../src/circle/data/circledata";
 import { circleRestPositions } from "../../src/circle/widgets/playarea";
 import type { BoardModel } from "../../src/core/boardmodel";
 import { endMove, release } from "../../src/core/move";
-import { blockedValues, dragChain, layOut } from "../../src/core/testboard";
 import { HexData } from "../../src/hex/data/hexdata";
 import { hexRestPositions } from "../../src/hex/widgets/playarea";
 import { setRandomSource } from "../../src/platform/random";
 import { installStore, MemoryStore } from "../../src/platform/store";
 import { SquareData } from "../../src/square/data/squaredata";
 import { squareRestPositions } from "../../src/square/widgets/playarea";
+import { blockedValues, dragChain, layOut } from "../support/board";
 import {
   atRest,
   boardKeys,

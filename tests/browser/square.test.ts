@@ -27,6 +27,8 @@ function withCells(base: number[], cells: Record<number, number>): number[] {
 }
 
 const blocked = tile(8, 16, 32, 4);
+/** One pair far from the cells the tests play, so the stored game is not over when it opens. */
+const open = withCells(blocked, { 23: 4096, 24: 4096 });
 
 let close: (() => Promise<void>) | null = null;
 afterEach(async () => {
@@ -112,7 +114,7 @@ describe.skipIf(!browserAvailable)("the square game played by touch", () => {
     { coin: 100, dialog: false, left: 0 },
     { coin: 150, dialog: false, left: 50 },
   ])("hammer with $coin coins", async ({ coin, dialog, left }) => {
-    const board = withCells(blocked, { 12: 2 });
+    const board = withCells(open, { 12: 2 });
     const page = await game({ ...boardKeys("square", board), coin: String(coin) });
     await tapSelector(page, '[aria-label="Hammer"]');
     if (dialog) {
@@ -134,7 +136,7 @@ describe.skipIf(!browserAvailable)("the square game played by touch", () => {
   });
 
   it("pause: close goes on, reset deals a new game with the coins, close leaves", async () => {
-    const page = await game({ ...boardKeys("square", blocked, { score: 250 }), coin: "40" }, 0);
+    const page = await game({ ...boardKeys("square", open, { score: 250 }), coin: "40" }, 0);
     const pause = async () => {
       await tapSelector(page, '[aria-label="Pause"]');
       await page.waitForSelector('[data-dialog="pause"]');
@@ -178,7 +180,7 @@ describe.skipIf(!browserAvailable)("the square game played by touch", () => {
   });
 
   it("system back does nothing on the game screen and closes a dialog", async () => {
-    const page = await game(boardKeys("square", blocked));
+    const page = await game(boardKeys("square", open));
     await page.goBack({ waitUntil: "commit" }).catch(() => undefined);
     await page.waitForTimeout(400);
     expect(await page.locator('[data-screen="square"]').count()).toBe(1);
@@ -250,7 +252,7 @@ describe.skipIf(!browserAvailable)("the square game under awkward touches", () =
   });
 
   it("a tap on the board's background does nothing", async () => {
-    const page = await game(boardKeys("square", blocked));
+    const page = await game(boardKeys("square", open));
     const before = await shownBoard(page);
     const a = await centreOf(page, 0);
     await tap(page, a.x + 40, a.y + 40);

@@ -1,13 +1,10 @@
 /**
  * Helpers for the rule tests, the fuzz and the bench: lay the cells of a board on a plain grid of
- * centres, set values, and drag real chains through `addpoint`. Nothing of the app imports this.
+ * centres, set values, and drag real chains through `addpoint`.
  */
 
-import { afterEach, beforeEach } from "vitest";
-import { seeded, setRandomSource } from "../platform/random";
-import { installStore, MemoryStore } from "../platform/store";
-import type { BoardModel, Point } from "./boardmodel";
-import { newElement } from "./constant";
+import type { BoardModel, Point } from "../../src/core/boardmodel";
+import { newElement } from "../../src/core/constant";
 
 /** Distance between neighbouring centres of the grid. */
 export const PITCH = 100;
@@ -74,24 +71,30 @@ export function blockedValues(
   return values;
 }
 
+/** Where a drag's finger positions go: straight into the model's rules, or through a game controller. */
+export interface Finger {
+  down(p: Point): void;
+  move(p: Point): void;
+}
+
 /**
  * Drags the finger over `cells` as the play area would: down on the first bubble, into each cell, and
  * (when `trailing`) a last movement inside the last cell so the line follows the finger.
  */
-export function dragChain(model: BoardModel, cells: readonly number[], trailing = true): void {
+export function dragChain(
+  model: BoardModel,
+  cells: readonly number[],
+  trailing = true,
+  finger: Finger = { down: (p) => model.draw.push(p), move: (p) => model.addpoint(p) },
+): void {
   const first = cells[0];
-  model.draw.push(over(model, first, 3, 2));
+  finger.down(over(model, first, 3, 2));
   for (const i of cells) {
-    model.addpoint(over(model, i));
+    finger.move(over(model, i));
     // The cell the previous drag acted on last is passed over once: a second movement takes it.
-    if (!model.draw.some((p) => p === model.positionOffsets[i])) model.addpoint(over(model, i, -6, 4));
+    if (!model.draw.some((p) => p === model.positionOffsets[i])) finger.move(over(model, i, -6, 4));
   }
-  if (trailing) model.addpoint(over(model, cells[cells.length - 1], -4, -8));
-}
-
-/** Lets every pending store write finish (all of them complete on microtasks). */
-export function settle(): Promise<void> {
-  return new Promise((resolve) => setImmediate(resolve));
+  if (trailing) finger.move(over(model, cells[cells.length - 1], -4, -8));
 }
 
 /** What a reload would read back as numbers: cells 0 … n−1, score and max of one mode. */
@@ -111,20 +114,19 @@ export function storedBoard(
   };
 }
 
-/**
- * Every test of the calling file gets an empty memory store and random draws seeded with `seed`; pending
- * writes finish before the next test. Returns a reader of the current test's store.
- */
-export function freshStorePerTest(seed: number): () => MemoryStore {
-  let store = new MemoryStore();
-  beforeEach(() => {
-    store = new MemoryStore();
-    installStore(store);
-    setRandomSource(seeded(seed));
+/** The stored keys of a whole board of mode `prefix`: its cells, score and largest value (and best score). */
+export function storedKeys(
+  prefix: string,
+  values: readonly number[],
+  extra: { score?: number; max?: number; best?: number; coin?: number } = {},
+): Record<string, string> {
+  const keys: Record<string, string> = {};
+  values.forEach((v, i) => {
+    keys[`${prefix}${i}`] = String(v);
   });
-  afterEach(async () => {
-    await settle();
-    setRandomSource(null);
-  });
-  return () => store;
+  keys[`${prefix}score`] = String(extra.score ?? 0);
+  keys[`${prefix}max`] = String(extra.max ?? Math.max(...values));
+  if (extra.best !== undefined) keys[`${prefix}bestscore`] = String(extra.best);
+  if (extra.coin !== undefined) keys.coin = String(extra.coin);
+  return keys;
 }

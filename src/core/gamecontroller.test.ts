@@ -1,0 +1,332 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import {
+  blockedValues,
+  dragChain,
+  layOut,
+  storedBoard,
+  storedKeys,
+  valuesOf,
+} from "../../tests/support/board";
+import { FakeDialogs, FakeMotion } from "../../tests/support/ports";
+import { seeded } from "../../tests/support/seeded";
+import { settle, type TabStore, TestStore, tabsSettle, twoTabs } from "../../tests/support/store";
+import { CircleData } from "../circle/data/circledata";
+import { HexData } from "../hex/data/hexdata";
+import { setRandomSource } from "../platform/random";
+import { SquareData } from "../square/data/squaredata";
+import type { BoardModel, Point } from "./boardmodel";
+import { GameController } from "./gamecontroller";
+
+const makers = { square: () => new SquareData(), circle: () => new CircleData(), hex: () => new HexData() };
+type Mode = keyof typeof makers;
+const cellCount: Record<Mode, number> = { square: 25, circle: 22, hex: 30 };
+
+beforeEach(() => setRandomSource(seeded(5)));
+afterEach(() => {
+  setRandomSource(null);
+  vi.restoreAllMocks();
+});
+
+/** A game screen without a screen: its controller over `store`, a board that slides on demand, dialogs that answer. */
+function game(mode: Mode, store: TestStore) {
+  const model = layOut(makers[mode]());
+  const motion = new FakeMotion();
+  const dialogs = new FakeDialogs();
+  const ctl = new GameController(model, dialogs);
+  ctl.attachMotion(motion);
+  ctl.open(store);
+  const finger = { down: (p: Point) => ctl.startChain(p), move: (p: Point) => ctl.follow(p) };
+  const play = (cells: readonly number[], trailing = true) => {
+    dragChain(model, cells, trailing, finger);
+    ctl.releaseChain();
+  };
+  return { model, motion, dialogs, ctl, finger, play };
+}
+
+/** A board of 2s, with the values given. */
+function board(mode: Mode, values: Readonly<Record<number, number>> = {}): number[] {
+  const cells = Array<number>(cellCount[mode]).fill(2);
+  for (const [i, v] of Object.entries(values)) cells[Number(i)] = v;
+  return cells;
+}
+
+const snapshot = (store: TestStore) => new Map(store.entries);
+
+describe("a move", () => {
+  it.each<Mode>(["square", "circle", "hex"])(
+    "%s: keeps the game before the move while it slides, then saves the board the player sees in one commit",
+    async (mode) => {
+      const store = new TestStore(storedKeys(mode, board(mode, { 1: 64, 2: 64 }), { score: 100, best: 150 }));
+      const { model, motion, play } = game(mode, store);
+      const before = snapshot(store);
+      play([1, 2]);
+      await settle();
+      // Only the raised best score is written at release: the board and score wait for the landing.
+      expect(store.writes).toEqual([`${mode}bestscore`]);
+      expect(new Map([...store.entries].filter(([k]) => k !== `${mode}bestscore`))).toEqual(
+        new Map([...before].filter(([k]) => k !== `${mode}bestscore`)),
+      );
+      await motion.finish();
+      const n = cellCount[mode];
+      expect(store.writes.slice(1)).toEqual([
+        ...Array.from({ length: n }, (_, i) => `${mode}${i}`),
+        `${mode}score`,
+        `${mode}max`,
+      ]);
+      expect(storedBoard(store.entries, mode, n)).toEqual({ cells: valuesOf(model), score: 228, max: 64 });
+      expect(store.entries.get(`${mode}bestscore`)).toBe("228");
+    },
+  );
+
+  it.each<[string, (m: BoardModel, c: GameController) => void]>([
+    [
+      "wiggled three times on one bubble",
+      (m, c) => {
+        for (let k = 0; k < 3; k++) {
+          dragChain(m, [12], true, { down: (p) => c.startChain(p), move: (p) => c.follow(p) });
+          c.releaseChain();
+        }
+      },
+    ],
+    [
+      "lifted right on the bubble it touched",
+      (m, c) => {
+        dragChain(m, [12], false, { down: (p) => c.startChain(p), move: (p) => c.follow(p) });
+        c.releaseChain();
+      },
+    ],
+    [
+      "that reached no bubble",
+      (_m, c) => {
+        c.startChain({ x: -30, y: -30 });
+        c.follow({ x: -10, y: -40 });
+        c.releaseChain();
+      },
+    ],
+  ])("a drag %s merges, scores and saves nothing", async (_name, drag) => {
+    const store = new TestStore(storedKeys("square", board("square", { 12: 65536 }), { score: 40 }));
+    const { model, motion, ctl } = game("square", store);
+    const before = valuesOf(model);
+    drag(model, ctl);
+    await motion.finish();
+    await settle();
+    expect([model.score, valuesOf(model), store.writes]).toEqual([40, before, []]);
+  });
+
+  it("lands a sliding move before the next drag starts", async () => {
+    const store = new TestStore(storedKeys("square", board("square", { 12: 8, 13: 8, 20: 16, 21: 16 })));
+    const { model, motion, play } = game("square", store);
+    play([12, 13]);
+    play([20, 21]);
+    expect(model.score).toBe(48);
+    await motion.finish();
+    expect(storedBoard(store.entries, "square", 25)).toEqual({ cells: valuesOf(model), score: 48, max: 16 });
+    expect(motion.grown).toHaveLength(2);
+  });
+
+  it("opens the game-over dialog with the score of the move that blocked the board", async () => {
+    setRandomSource(() => 0);
+    const values = blockedValues(new SquareData().geometry.near);
+    values[1] = values[0];
+    const store = new TestStore(storedKeys("square", values, { score: 1000, coin: 5 }));
+    const { model, motion, dialogs, play } = game("square", store);
+    dialogs.gameOverAnswer = true;
+    play([1, 0]);
+    await motion.finish();
+    const lastScore = 1000 + 2 * values[0];
+    expect(dialogs.gameOvers).toEqual([{ score: lastScore, bestScore: lastScore, coin: 5 }]);
+    await settle();
+    // Replay: a new game, and the finished one's coins, in the store together.
+    expect(model.score).toBe(0);
+    expect(store.entries.get("coin")).toBe(String(5 + Math.trunc(lastScore / 100)));
+    expect(storedBoard(store.entries, "square", 25)).toEqual({ cells: valuesOf(model), score: 0, max: 8 });
+  });
+});
+
+describe("restoring the stored game", () => {
+  const cells = board("square", { 0: 64, 7: 128, 24: 16 });
+  const good = storedKeys("square", cells, { score: 70, best: 300, coin: 42, max: 128 });
+
+  it.each<{ bad: string; expected: { score: number; best: number; coin: number; max: number } }>([
+    { bad: "squaremax", expected: { score: 70, best: 300, coin: 42, max: 8 } },
+    { bad: "coin", expected: { score: 70, best: 300, coin: 0, max: 128 } },
+    { bad: "squarescore", expected: { score: 0, best: 300, coin: 42, max: 128 } },
+    { bad: "squarebestscore", expected: { score: 70, best: 0, coin: 42, max: 128 } },
+    { bad: "square7", expected: { score: 70, best: 300, coin: 42, max: 128 } },
+  ])("keeps everything else when $bad cannot be read, and shows it at once", ({ bad, expected }) => {
+    const store = new TestStore({ ...good, [bad]: "abc" });
+    const model = layOut(new SquareData());
+    let told = 0;
+    model.addListener(() => told++);
+    new GameController(model, new FakeDialogs()).open(store);
+    expect(told).toBe(1);
+    const { score, bestScore: best, coin, max } = model;
+    expect({ score, best, coin, max }).toEqual(expected);
+    const shown = valuesOf(model);
+    cells.forEach((v, i) => {
+      if (`square${i}` === bad) expect([2, 4, 8]).toContain(shown[i]);
+      else expect(shown[i]).toBe(v);
+    });
+  });
+
+  it("ends a square game stored blocked, as if its last move had just landed", async () => {
+    const values = blockedValues(new SquareData().geometry.near);
+    const store = new TestStore(storedKeys("square", values, { score: 250, best: 400, coin: 10 }));
+    const dialogs = new FakeDialogs();
+    dialogs.gameOverAnswer = true;
+    const model = layOut(new SquareData());
+    new GameController(model, dialogs).open(store);
+    expect(dialogs.gameOvers).toEqual([{ score: 250, bestScore: 400, coin: 10 }]);
+    await settle();
+    expect([model.score, store.entries.get("coin"), store.entries.get("squarescore")]).toEqual([
+      0,
+      "12",
+      "0",
+    ]);
+  });
+
+  it.each<Mode>(["circle", "hex"])(
+    "%s: deals a board stored blocked anew, once, and says so",
+    async (mode) => {
+      const make = makers[mode];
+      const values = blockedValues(make().geometry.near);
+      const store = new TestStore(storedKeys(mode, values, { score: 250, coin: 10 }));
+      const dialogs = new FakeDialogs();
+      const model = layOut(make());
+      new GameController(model, dialogs).open(store);
+      await settle();
+      expect(dialogs.gameOvers).toEqual([{ score: 250, bestScore: 0, coin: 12 }]);
+      expect(store.entries.get("coin")).toBe("12");
+      expect(storedBoard(store.entries, mode, cellCount[mode])).toEqual({
+        cells: valuesOf(model),
+        score: 0,
+        max: 8,
+      });
+      expect(dialogs.left).toBe(1);
+    },
+  );
+
+  it("plays nothing before the stored game is in", () => {
+    const model = layOut(new SquareData());
+    const ctl = new GameController(model, new FakeDialogs());
+    expect(ctl.startChain({ x: 50, y: 50 })).toBe(false);
+    expect(model.draw).toEqual([]);
+  });
+});
+
+describe("saves that fail", () => {
+  const values = board("square", { 3: 16, 4: 16 });
+  const seededGame = storedKeys("square", values, { score: 250, best: 250, coin: 150 });
+
+  it.each<[string, string, (c: GameController, m: BoardModel) => void]>([
+    ["a new game", "squarescore", (c) => c.newGame()],
+    ["a new game", "coin", (c) => c.newGame()],
+    [
+      "a hammer blow",
+      "square20",
+      (c, m) => {
+        m.deleteBubbleOnOff();
+        c.hammer(3);
+      },
+    ],
+  ])("%s whose write of %s fails leaves the whole stored game as it was", async (_what, key, act) => {
+    const store = new TestStore(seededGame);
+    const { model, ctl } = game("square", store);
+    store.failWrite = (k) => k === key;
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    act(ctl, model);
+    await settle();
+    expect(store.entries).toEqual(new Map(Object.entries(seededGame)));
+  });
+});
+
+describe("pause", () => {
+  it.each<[boolean | undefined, string]>([
+    [true, "a new game, its coins saved with it"],
+    [false, "leaving the screen"],
+    [undefined, "going on"],
+  ])("answered %s: %s", async (answer) => {
+    const store = new TestStore(
+      storedKeys("square", board("square", { 0: 4, 1: 4 }), { score: 250, coin: 40 }),
+    );
+    const { model, motion, dialogs, ctl, play } = game("square", store);
+    play([0, 1]);
+    dialogs.pauseAnswer = answer;
+    await ctl.pause();
+    await settle();
+    if (answer === undefined) {
+      // The slide goes on; it lands and is saved as usual.
+      expect(ctl.moving).toBe(true);
+      await motion.finish();
+    }
+    expect(ctl.moving).toBe(false);
+    expect(dialogs.left).toBe(answer === false ? 1 : 0);
+    const stored = storedBoard(store.entries, "square", 25);
+    expect(stored.cells).toEqual(valuesOf(model));
+    expect([stored.score, store.entries.get("coin")]).toEqual(answer ? [0, "42"] : [258, "40"]);
+  });
+});
+
+describe("two tabs on one board", () => {
+  const values = board("square", { 0: 64, 1: 64, 10: 8, 11: 8 });
+  const open = (tabs: [TabStore, TabStore]) => tabs.map((s) => game("square", s));
+
+  it("pays a finished game's coins once, whichever tab starts the new one", async () => {
+    const tabs = twoTabs(storedKeys("square", values, { score: 250, coin: 140 }));
+    const [a, b] = open(tabs);
+    a.ctl.newGame();
+    await tabsSettle();
+    expect([b.model.score, b.model.coin, valuesOf(b.model)]).toEqual([0, 142, valuesOf(a.model)]);
+    b.ctl.newGame();
+    await tabsSettle();
+    expect([tabs[0].entries.get("coin"), tabs[1].entries.get("coin")]).toEqual(["142", "142"]);
+  });
+
+  it("never stores a best score lower than the other tab's", async () => {
+    const tabs = twoTabs(
+      storedKeys("square", board("square", { 0: 64, 1: 64, 10: 32, 11: 32, 12: 32 }), {
+        score: 10,
+        best: 100,
+      }),
+    );
+    const [a, b] = open(tabs);
+    // b's finger is down when a's 138 arrives, so b's model has not taken it in when b's chain passes 100.
+    dragChain(b.model, [10, 11, 12], true, b.finger);
+    a.play([0, 1]);
+    await a.motion.finish();
+    await tabsSettle();
+    b.ctl.releaseChain();
+    await b.motion.finish();
+    await tabsSettle();
+    expect([tabs[0].entries.get("squarebestscore"), tabs[1].entries.get("squarebestscore")]).toEqual([
+      "138",
+      "138",
+    ]);
+    expect([a.model.bestScore, b.model.bestScore, b.model.score]).toEqual([138, 138, 106]);
+  });
+
+  it("pays the hammer from coins the other tab has spent or earned", async () => {
+    const tabs = twoTabs(storedKeys("square", values, { coin: 150 }));
+    const [a, b] = open(tabs);
+    a.model.deleteBubbleOnOff();
+    a.ctl.hammer(0);
+    await tabsSettle();
+    b.ctl.hammerButton();
+    expect([b.model.coin, b.model.deletebubble, b.dialogs.shown]).toEqual([50, false, ["insufficientcoin"]]);
+  });
+
+  it("takes in the other tab's board only once its own move has landed", async () => {
+    const tabs = twoTabs(storedKeys("square", values));
+    const [a, b] = open(tabs);
+    b.play([10, 11]);
+    a.play([0, 1]);
+    await a.motion.finish();
+    await tabsSettle();
+    expect(b.model.dataList[10].value).toBe(8);
+    await b.motion.finish();
+    // b's landing is the later save: both tabs and both stores now hold b's board.
+    await tabsSettle();
+    expect(valuesOf(a.model)).toEqual(valuesOf(b.model));
+    expect(storedBoard(tabs[0].entries, "square", 25).cells).toEqual(valuesOf(b.model));
+  });
+});

@@ -1,0 +1,284 @@
+import type { Point } from "../platform/animation";
+import { report } from "../platform/report";
+import { type IntStore, loadedStore, obtainStore, type StoreEntry } from "../platform/store";
+import { Coin } from "../sevice/coin";
+import { type BoardModel, HAMMER_PRICE } from "./boardmodel";
+import { type ModeStoreData, missingCellValue, readKey } from "./modestore";
+import { endMove, type Move, release, type Slide } from "./move";
+
+/** How the board shows a move; the controller waits for it and tells it when the move has landed. */
+export interface MotionPort {
+  /** Slides the bubbles of a released chain; settles when the slide is over or was cut short. */
+  slide(slides: readonly Slide[]): Promise<unknown>;
+  /** The move has landed: every bubble back at rest, the `grown` cells grow into place. */
+  settle(grown: readonly number[]): void;
+}
+
+/** The dialogs of a game screen: each only answers, the controller acts on the answer. */
+export interface DialogPort {
+  pause(): Promise<boolean | undefined>;
+  gameOver(score: number, bestScore: number, coin: number): Promise<boolean | undefined>;
+  insufficientCoin(coin: number): void;
+  /** Closes the game screen, back to the home screen. */
+  leave(): void;
+}
+
+/**
+ * One game screen's game: the only place that turns input into rules, rules into saves, and the end of a
+ * move into dialogs. A move runs: finger (or key) → chain rules → release rules → save → slide → end-of-move
+ * rules → save → dialogs. It restores the stored game when the screen opens and follows another tab's
+ * changes to it. Only one move is ever in flight: new input, a hammer blow, a new game or leaving lands it.
+ */
+export class GameController {
+  readonly store: ModeStoreData;
+  private readonly coins = new Coin();
+  private db: IntStore | null = null;
+  private motion: MotionPort | null = null;
+  private move: Move | null = null;
+  private drawing = false;
+  private closed = false;
+  private unwatch: (() => void) | null = null;
+  private resyncTimer: ReturnType<typeof setTimeout> | null = null;
+  private resyncDue = false;
+
+  constructor(
+    readonly model: BoardModel,
+    private readonly dialogs: DialogPort,
+  ) {
+    this.store = model.geometry.store();
+  }
+
+  /** A move has been released and not yet landed. */
+  get moving(): boolean {
+    return this.move !== null;
+  }
+
+  get dragging(): boolean {
+    return this.drawing;
+  }
+
+  /** Takes in the stored game now if the store is loaded already, so the first frame shows it. */
+  preload(): void {
+    const db = loadedStore();
+    if (db) this.restore(db);
+  }
+
+  /** Restores the stored game (unless preloaded), then ends a game stored blocked and follows other tabs. */
+  open(store: IntStore | null = loadedStore()): void {
+    const start = (db: IntStore) => {
+      if (this.closed || this.unwatch) return;
+      this.restore(db);
+      this.unwatch = db.watch((key) => this.onExternalChange(key));
+      this.endStoredGame();
+    };
+    if (store) start(store);
+    else obtainStore().then(start, (e) => report("store not opened", e));
+  }
+
+  close(): void {
+    this.settle(false);
+    this.closed = true;
+    this.unwatch?.();
+    this.unwatch = null;
+    if (this.resyncTimer !== null) clearTimeout(this.resyncTimer);
+  }
+
+  attachMotion(port: MotionPort | null): void {
+    this.motion = port;
+  }
+
+  // Finger or key.
+
+  /** The finger went down on a bubble at `p`; a move still sliding lands first. */
+  startChain(p: Point): boolean {
+    if (!this.db || this.closed || this.drawing) return false;
+    this.settle(true);
+    this.drawing = true;
+    this.model.draw.push(p);
+    return true;
+  }
+
+  follow(p: Point): void {
+    if (this.drawing) this.model.addpoint(p);
+  }
+
+  /** The finger lifted: merge, save, slide; the rest follows when the slide is over. */
+  releaseChain(): void {
+    if (!this.drawing) return;
+    this.drawing = false;
+    const { model } = this;
+    const move = release(model);
+    const merge = move.merge;
+    if (merge) {
+      const entries = merge.bestRaised ? this.bestEntries() : [];
+      if (merge.dealt) entries.push(...this.newGameEntries());
+      this.save(entries);
+    }
+    this.move = move;
+    const slid = this.motion ? this.motion.slide(move.slides) : Promise.resolve();
+    slid.then(
+      () => this.move === move && this.settle(true),
+      (e) => {
+        report("move animation", e);
+        if (this.move === move) this.settle(true);
+      },
+    );
+  }
+
+  /** A cancelled touch (or a lost one) drops the chain: nothing merges, no line stays behind. */
+  dropChain(): void {
+    if (!this.drawing) return;
+    this.drawing = false;
+    this.model.draw.length = 0;
+    this.model.lastOffset = null;
+    this.model.notifyListeners();
+    this.resyncIfDue();
+  }
+
+  /** Lands the move in flight now: refill, new cells live, saved; the game-over dialog only `withDialog`. */
+  settle(withDialog: boolean): void {
+    const move = this.move;
+    if (!move) return;
+    this.move = null;
+    const { model } = this;
+    const end = endMove(model, move);
+    if (end.dealt) this.save(this.newGameEntries());
+    else if (move.merge || end.refilled) this.save(this.boardEntries());
+    this.motion?.settle(end.grown);
+    this.resyncIfDue();
+    if (withDialog && end.gameover) void this.gameOver(move.lastScore);
+  }
+
+  // Buttons.
+
+  async pause(): Promise<void> {
+    const choice = await this.dialogs.pause();
+    if (choice === undefined || this.closed) return;
+    // A move still sliding lands now, so leaving or starting again never loses it.
+    this.settle(false);
+    if (choice) this.newGame();
+    else this.dialogs.leave();
+  }
+
+  /** The hammer button: hammer mode goes on only for a balance that pays a blow. */
+  hammerButton(): void {
+    this.followCoin();
+    const coin = this.model.coin;
+    if (coin < HAMMER_PRICE) this.dialogs.insufficientCoin(coin);
+    else this.model.deleteBubbleOnOff();
+  }
+
+  /** A blow on the hammer target of cell `i`. */
+  hammer(i: number): void {
+    if (!this.db || this.closed) return;
+    this.settle(true);
+    const cell = this.model.dataList[i];
+    if (!cell) return;
+    this.followCoin();
+    this.model.deleteBubbles(cell.value);
+    this.save([this.coins.coinEntry(this.model.coin), ...this.boardEntries()]);
+  }
+
+  newGame(): void {
+    if (!this.db || this.closed) return;
+    this.settle(false);
+    this.followCoin();
+    this.model.newGame();
+    this.save(this.newGameEntries());
+  }
+
+  // The store.
+
+  private restore(db: IntStore): void {
+    if (this.db) return;
+    this.db = db;
+    const { model } = this;
+    const game = this.store.read(db);
+    // Each value on its own: one that cannot be read keeps its default and costs nothing else.
+    model.restoreCells(game.cells.map((v) => v ?? missingCellValue()));
+    model.max = game.max ?? 8;
+    model.bestScore = game.best ?? 0;
+    model.score = game.score ?? 0;
+    model.coin = readKey(db, Coin.key) ?? 0;
+    model.notifyListeners();
+  }
+
+  /** A game stored blocked ends now, as if its last move had just landed. */
+  private endStoredGame(): void {
+    const { model } = this;
+    const score = model.score;
+    const dealt = model.gameOver();
+    if (dealt) this.save(this.newGameEntries());
+    if (model.gameover) void this.gameOver(score);
+  }
+
+  private async gameOver(lastScore: number): Promise<void> {
+    const { model } = this;
+    const again = await this.dialogs.gameOver(lastScore, model.bestScore, model.coin);
+    if (this.closed) return;
+    if (again === true) this.newGame();
+    else this.dialogs.leave();
+  }
+
+  private onExternalChange(key: string | null): void {
+    if (key !== null && key !== Coin.key && !this.store.owns(key)) return;
+    // A save in another tab arrives key by key: take it in once the burst is over.
+    if (this.resyncTimer !== null) clearTimeout(this.resyncTimer);
+    this.resyncTimer = setTimeout(() => {
+      this.resyncTimer = null;
+      this.resyncDue = true;
+      this.resyncIfDue();
+    }, 0);
+  }
+
+  /** Takes in what another tab stored, once no chain is drawn and no move is in flight. */
+  private resyncIfDue(): void {
+    const db = this.db;
+    if (!this.resyncDue || !db || this.closed || this.drawing || this.move) return;
+    this.resyncDue = false;
+    const { model } = this;
+    const game = this.store.read(db);
+    game.cells.forEach((v, i) => {
+      if (v !== undefined && model.dataList[i]) model.dataList[i].value = v;
+    });
+    if (game.max !== undefined) model.max = game.max;
+    if (game.score !== undefined) model.score = game.score;
+    if (game.best !== undefined && game.best > model.bestScore) model.bestScore = game.best;
+    this.followCoin();
+    model.notifyListeners();
+  }
+
+  /** The balance as stored now: another tab may have earned or spent coins since this one looked. */
+  private followCoin(): void {
+    const db = this.db;
+    const stored = db ? readKey(db, Coin.key) : undefined;
+    if (stored !== undefined) this.model.coin = stored;
+  }
+
+  /** The best score to write, unless the stored one is as high already (then the model takes that). */
+  private bestEntries(): StoreEntry[] {
+    const { model } = this;
+    const stored = this.db ? readKey(this.db, this.store.bestKey) : undefined;
+    if (stored !== undefined && stored >= model.bestScore) {
+      model.bestScore = stored;
+      return [];
+    }
+    return [this.store.bestEntry(model.bestScore)];
+  }
+
+  private boardEntries(): StoreEntry[] {
+    const { model } = this;
+    return this.store.boardEntries(model.dataList, model.score, model.max);
+  }
+
+  /** A new game and the coins it credited are one save: kept or dropped together. */
+  private newGameEntries(): StoreEntry[] {
+    const { model } = this;
+    return [this.coins.coinEntry(model.coin), ...this.store.boardEntries(model.dataList, 0, 8)];
+  }
+
+  private save(entries: readonly StoreEntry[]): void {
+    if (!this.db || entries.length === 0) return;
+    this.db.commit(entries).catch((e) => report("save failed", e));
+  }
+}
