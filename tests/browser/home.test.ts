@@ -10,6 +10,7 @@ import {
   tapSelector,
   waitForScreen,
 } from "./harness";
+import { seenBy, stillBox, watchScript } from "./pageclock";
 
 let app: OpenedApp | null = null;
 afterEach(async () => {
@@ -17,8 +18,8 @@ afterEach(async () => {
   app = null;
 });
 
-async function home(storage: Record<string, string>): Promise<Page> {
-  app = await openApp({ storage });
+async function home(storage: Record<string, string>, init?: string): Promise<Page> {
+  app = await openApp({ storage, init });
   await gotoHome(app.page);
   return app.page;
 }
@@ -31,11 +32,6 @@ async function shot(page: Page, name: string) {
 }
 
 const dialog = '[data-dialog="locked"]';
-const panelTop = (page: Page) =>
-  page.evaluate(
-    (sel) => document.querySelector(`${sel} .dialog-panel`)?.getBoundingClientRect().top ?? null,
-    dialog,
-  );
 
 /** The widths the button's box is given from now on, with the time the locked dialog appeared. */
 async function watchPress(page: Page, name: string) {
@@ -152,15 +148,19 @@ describe.skipIf(!browserAvailable)("the home screen", () => {
 
 describe.skipIf(!browserAvailable)("the locked dialog", () => {
   it("drops in, ignores touches outside, and leaves upward through either control", async () => {
-    const page = await home({ coin: "499" });
-    for (const [opener, control] of [
+    const panel = `${dialog} .dialog-panel`;
+    const page = await home(
+      { coin: "499" },
+      watchScript({ presence: [dialog], boxes: [panel], events: ["pointerdown"] }),
+    );
+    for (const [i, [opener, control]] of [
       ["Circle", `${dialog} [aria-label="Close"]`],
       ["Hex", `${dialog} .dialog-wide-button`],
-    ]) {
+    ].entries()) {
       await tapSelector(page, `[aria-label="${opener}"]`);
       await page.waitForSelector(dialog);
-      await page.waitForTimeout(900);
-      expect(await panelTop(page)).toBeCloseTo(844 / 6, 0);
+      const opened = (await seenBy(page)).presence[dialog][i].from;
+      expect((await stillBox(page, panel, opened)).y).toBeCloseTo(844 / 6, 0);
       if (opener === "Circle") await shot(page, "locked-dialog");
 
       // On the dimmed home screen, over the play button: nothing happens.
@@ -170,16 +170,15 @@ describe.skipIf(!browserAvailable)("the locked dialog", () => {
       expect(await page.locator('[data-screen="square"]').count()).toBe(0);
 
       await tapSelector(page, control);
-      const tops: number[] = [];
-      for (let i = 0; i < 8; i++) {
-        const top = await panelTop(page);
-        if (top === null) break;
-        tops.push(top);
-        await page.waitForTimeout(80);
-      }
       await page.waitForSelector(dialog, { state: "detached" });
+      const seen = await seenBy(page);
+      const { to } = seen.presence[dialog][i];
+      const pressed = seen.events.pointerdown.filter((e) => e.t < (to ?? Infinity)).at(-1);
+      expect(pressed?.within).toContain(dialog);
+      // Its top at each frame from the tap on the control until it was gone.
+      const tops = seen.boxes[panel].filter((s) => s.t > (pressed?.t ?? 0)).map((s) => s.y);
       expect(Math.min(...tops)).toBeLessThan(0); // on its way off the top
-      expect(tops.every((t, i) => i === 0 || t <= tops[i - 1])).toBe(true);
+      expect(tops.every((t, k) => k === 0 || t <= tops[k - 1])).toBe(true);
       const button = page.locator(`[aria-label="${opener}"]`);
       expect(await button.evaluate((el) => (el as HTMLElement).style.width)).toBe("140px");
       expect(await button.getAttribute("data-locked")).toBe("true");
