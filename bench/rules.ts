@@ -4,6 +4,7 @@
  */
 import { CircleData } from "../src/circle/data/circledata";
 import type { BoardModel, Point } from "../src/core/boardmodel";
+import { type DialogPort, GameController, type MotionPort } from "../src/core/gamecontroller";
 import { endMove, release } from "../src/core/move";
 import { HexData } from "../src/hex/data/hexdata";
 import { setRandomSource } from "../src/platform/random";
@@ -17,7 +18,6 @@ const WARM_UP = 2000;
 /** A move must stay well under this (one frame is 16 ms). */
 const BUDGET_US = 1000;
 
-const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 const gc = (globalThis as { gc?: () => void }).gc;
 
 interface Figures {
@@ -25,7 +25,8 @@ interface Figures {
   dragUs: number;
   releaseUs: number;
   endUs: number;
-  storeUs: number;
+  /** A whole move through the game controller: drag, release, save, landing, save. */
+  controlUs: number;
   wallMs: number;
 }
 
@@ -51,16 +52,32 @@ function plan(b: BoardModel, rnd: () => number): Point[] {
   return chain.flatMap((i) => [at(i), at(i)]);
 }
 
+/** The board's side of a move, without a screen: every slide ends at once. */
+const instant: MotionPort = { slide: () => Promise.resolve(), settle: () => {} };
+const noDialogs: DialogPort = {
+  pause: () => Promise.resolve(undefined),
+  gameOver: () => Promise.resolve(true),
+  insufficientCoin: () => {},
+  leave: () => {},
+};
+/** Lets the landing of a move run: the slide's promise, then the controller's settle after it. */
+const landed = async () => {
+  await null;
+  await null;
+};
+
 async function play(make: () => BoardModel, seed: number, moves: number): Promise<Figures> {
   const store = new MemoryStore();
   installStore(store);
   setRandomSource(seeded(seed));
   const rnd = seeded(seed * 31);
-  const b = layOut(make());
-  b.newGame();
-  const f: Figures = { moves, dragUs: 0, releaseUs: 0, endUs: 0, storeUs: 0, wallMs: 0 };
+  const f: Figures = { moves, dragUs: 0, releaseUs: 0, endUs: 0, controlUs: 0, wallMs: 0 };
   const now = () => performance.now() * 1000;
   const started = performance.now();
+
+  // The rules alone, as the controller calls them.
+  const b = layOut(make());
+  b.newGame();
   for (let k = 0; k < moves; k++) {
     const points = plan(b, rnd);
     const t0 = now();
@@ -72,14 +89,27 @@ async function play(make: () => BoardModel, seed: number, moves: number): Promis
     const end = endMove(b, move);
     if (end.gameover) b.newGame();
     const t3 = now();
-    // The writes to the store that the move started, as they run on the same thread after it.
-    await settle();
-    const t4 = now();
     f.dragUs += t1 - t0;
     f.releaseUs += t2 - t1;
     f.endUs += t3 - t2;
-    f.storeUs += t4 - t3;
   }
+
+  // The same kind of moves through the controller, saving to the store as the game does.
+  const m = layOut(make());
+  const ctl = new GameController(m, noDialogs);
+  ctl.attachMotion(instant);
+  ctl.open(store);
+  ctl.newGame();
+  for (let k = 0; k < moves; k++) {
+    const points = plan(m, rnd);
+    const t0 = now();
+    ctl.startChain(points[0]);
+    for (const p of points) ctl.follow(p);
+    ctl.releaseChain();
+    await landed();
+    f.controlUs += now() - t0;
+  }
+  ctl.close();
   f.wallMs = performance.now() - started;
   return f;
 }
@@ -94,14 +124,14 @@ const col = (v: number | string, width: number, digits = 0) =>
   (typeof v === "number" ? v.toFixed(digits) : v).padStart(width);
 console.log(
   `rules bench: ${MOVES} random moves per mode; a move is the drag of a chain through addpoint, the release` +
-    " and the end of the move" +
+    " and the end of the move; through the controller it also saves and lands the move" +
     (gc ? "" : " (run with --expose-gc for a settled heap figure)"),
 );
 gc?.();
 console.log(`heap before play: ${(process.memoryUsage().heapUsed / 2 ** 20).toFixed(1)} MB`);
 console.log(
   `${"mode".padEnd(7)}${col("moves/s", 10)}${col("µs/move", 9)}${col("drag", 7)}${col("release", 9)}${col("end", 6)}` +
-    `${col("+store µs", 11)}${col("moves/s with store", 20)}${col("heap MB", 9)}`,
+    `${col("controller moves/s", 20)}${col("µs/move", 9)}${col("heap MB", 9)}`,
 );
 let over = false;
 for (const [name, make, seed] of modes) {
@@ -112,11 +142,11 @@ for (const [name, make, seed] of modes) {
   const heap = process.memoryUsage().heapUsed / 2 ** 20;
   const per = (us: number) => us / f.moves;
   const move = per(f.dragUs + f.releaseUs + f.endUs);
-  if (move >= BUDGET_US) over = true;
+  if (move >= BUDGET_US || per(f.controlUs) >= BUDGET_US) over = true;
   console.log(
     `${name.padEnd(7)}${col(1e6 / move, 10)}${col(move, 9, 2)}${col(per(f.dragUs), 7, 2)}` +
-      `${col(per(f.releaseUs), 9, 2)}${col(per(f.endUs), 6, 2)}${col(per(f.storeUs), 11, 2)}` +
-      `${col(f.moves / (f.wallMs / 1000), 20)}${col(heap, 9, 1)}`,
+      `${col(per(f.releaseUs), 9, 2)}${col(per(f.endUs), 6, 2)}` +
+      `${col(1e6 / per(f.controlUs), 20)}${col(per(f.controlUs), 9, 2)}${col(heap, 9, 1)}`,
   );
 }
 setRandomSource(null);

@@ -17,7 +17,9 @@ import {
 } from "./game";
 import {
   browserAvailable,
+  gotoHome,
   type OpenedApp,
+  openApp,
   readStorage,
   tapSelector,
   touchDrag,
@@ -103,6 +105,35 @@ describe.skipIf(!browserAvailable)("storage that refuses", () => {
     await expectSound(app, "square");
   });
 
+  /** Back on the home screen: the notice says so once, sits clear of the mode buttons and can be put away. */
+  async function expectSaveNotice(page: Page): Promise<void> {
+    const notice = page.locator("[data-save-notice]");
+    await notice.waitFor();
+    expect(await notice.textContent()).toContain("Progress can't be saved on this device");
+    expect(await notice.count()).toBe(1);
+    const hits = await page.evaluate(() =>
+      ["Play", "Circle", "Hex"].map((name) => {
+        const el = document.querySelector(`[aria-label="${name}"]`);
+        const r = el?.getBoundingClientRect();
+        return r
+          ? document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2)?.closest("[aria-label]") === el
+          : false;
+      }),
+    );
+    expect(hits).toEqual([true, true, true]);
+    await tapSelector(page, '[data-save-notice] [aria-label="Close notice"]');
+    await notice.waitFor({ state: "detached" });
+  }
+
+  it("says once on the home screen that progress can't be saved, and lets the player play", async () => {
+    app = await openApp({
+      init: `Object.defineProperty(window, "localStorage", { configurable: true, get() { throw new DOMException("denied", "SecurityError"); } });`,
+    });
+    await gotoHome(app.page);
+    await expectSaveNotice(app.page);
+    expect(app.errors).toEqual([]);
+  });
+
   it("keeps the stored game whole when every write fails for quota", async () => {
     const values = Array.from(
       { length: 25 },
@@ -117,6 +148,13 @@ describe.skipIf(!browserAvailable)("storage that refuses", () => {
     await playOnce(app, "square");
     await expectSound(app, "square");
     expect(await readStorage(app.page)).toEqual(seeded);
+    // Leaving the game: the home screen says what happened.
+    await tapSelector(app.page, '[aria-label="Pause"]');
+    await app.page.waitForSelector('[data-dialog="pause"]');
+    await app.page.waitForTimeout(850);
+    await tapSelector(app.page, '[data-dialog="pause"] button:has-text("Close")');
+    await waitForScreen(app.page, "home");
+    await expectSaveNotice(app.page);
     await app.page.reload();
     await waitForScreen(app.page, "home");
     expect(await readStorage(app.page)).toEqual(seeded);
