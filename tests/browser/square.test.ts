@@ -10,7 +10,15 @@ import {
   shownBoard,
   shownNumbers,
 } from "./game";
-import { browserAvailable, readStorage, tap, tapSelector, touchDrag } from "./harness";
+import {
+  browserAvailable,
+  gotoHome,
+  readStorage,
+  tap,
+  tapSelector,
+  touchDrag,
+  waitForScreen,
+} from "./harness";
 
 // A board with no equal neighbours anywhere: 2 × 2 tiles of four values.
 const tile = (a: number, b: number, c: number, d: number) =>
@@ -177,6 +185,24 @@ describe.skipIf(!browserAvailable)("the square game played by touch", () => {
     await page.waitForSelector('[data-dialog="gameover"]', { state: "detached" });
     expect(await shownNumbers(page)).toMatchObject({ score: 0, coin: 41 });
     await expectStoreMatchesScreen(page, "square");
+  });
+
+  it("a game stored blocked ends when it opens: the dialog, and replay credits its coins once", async () => {
+    const page = await game({ ...boardKeys("square", blocked, { score: 250, best: 300 }), coin: "40" }, 0);
+    await page.waitForSelector('[data-dialog="gameover"]');
+    expect(await page.locator("[data-final-score]").textContent()).toBe("250");
+    await page.waitForTimeout(850);
+    await tapSelector(page, '[aria-label="Replay"]');
+    await page.waitForSelector('[data-dialog="gameover"]', { state: "detached" });
+    expect(await shownNumbers(page)).toMatchObject({ score: 0, best: 300, coin: 42 });
+    await expectStoreMatchesScreen(page, "square");
+    // Opened again, the new game is there and nothing is paid twice.
+    await page.reload();
+    await gotoHome(page);
+    await tapSelector(page, '[aria-label="Play"]');
+    await waitForScreen(page, "square");
+    expect(await page.locator('[data-dialog="gameover"]').count()).toBe(0);
+    expect(await shownNumbers(page)).toMatchObject({ score: 0, coin: 42 });
   });
 
   it("system back does nothing on the game screen and closes a dialog", async () => {
