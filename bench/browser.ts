@@ -13,6 +13,7 @@ import { hexGeometry } from "../src/hex/data/hexdata";
 import { squareGeometry } from "../src/square/data/squaredata";
 import { chromiumFlags, findChromium, fingerPath } from "../tests/browser/chromium";
 import { serveBuild } from "../tests/browser/serve";
+import { seeded } from "../tests/support/seeded";
 
 const THROTTLE = 4;
 const MEASURED = 50;
@@ -435,17 +436,6 @@ class Game {
     const { usedSize } = await this.cdp.send("Runtime.getHeapUsage");
     return usedSize;
   }
-}
-
-function seeded(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 2 ** 32;
-  };
 }
 
 async function openMode(executablePath: string, url: string, mode: Mode): Promise<Game> {

@@ -1,6 +1,7 @@
 import type { Page } from "playwright-core";
 import { expect } from "vitest";
 import { parseStoredInt } from "../../src/platform/store";
+import { storedKeys } from "../support/board";
 import { fingerPath } from "./chromium";
 import { gotoHome, openApp, readStorage, tapSelector, waitForScreen } from "./harness";
 
@@ -9,20 +10,11 @@ export type Mode = "square" | "circle" | "hex";
 export const cellsOf: Record<Mode, number> = { square: 25, circle: 22, hex: 30 };
 
 /** Stored keys of a whole board: `values` cell by cell, plus score, largest value and best score. */
-export function boardKeys(
+export const boardKeys = (
   mode: Mode,
   values: readonly number[],
   extra: { score?: number; max?: number; best?: number } = {},
-): Record<string, string> {
-  const keys: Record<string, string> = {};
-  values.forEach((v, i) => {
-    keys[`${mode}${i}`] = String(v);
-  });
-  keys[`${mode}score`] = String(extra.score ?? 0);
-  keys[`${mode}max`] = String(extra.max ?? Math.max(...values));
-  if (extra.best !== undefined) keys[`${mode}bestscore`] = String(extra.best);
-  return keys;
-}
+): Record<string, string> => storedKeys(mode, values, extra);
 
 const openButton: Record<Mode, string> = {
   square: '[aria-label="Play"]',
