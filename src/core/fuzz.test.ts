@@ -1,20 +1,22 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { blockedValues, layOut, valuesOf } from "../../tests/support/board";
+import { FakeDialogs, FakeMotion } from "../../tests/support/ports";
+import { seeded } from "../../tests/support/seeded";
+import { settle, TestStore } from "../../tests/support/store";
 import { CircleData } from "../circle/data/circledata";
 import { HexData } from "../hex/data/hexdata";
-import { seeded, setRandomSource } from "../platform/random";
-import { installStore, MemoryStore } from "../platform/store";
+import { setRandomSource } from "../platform/random";
+import type { StoreEntry } from "../platform/store";
 import { Coin } from "../sevice/coin";
 import { SquareData } from "../square/data/squaredata";
-import type { BoardModel, Point } from "./boardmodel";
+import { type BoardModel, HAMMER_PRICE, type Point } from "./boardmodel";
 import { isLadderValue, newElement, rungOf } from "./constant";
-import { endMove, release } from "./move";
-import { blockedValues, layOut, settle, storedBoard, valuesOf } from "./testboard";
+import { GameController } from "./gamecontroller";
+import type { Slide } from "./move";
 
 const MOVES = 3000;
-
-afterEach(() => {
-  setRandomSource(null);
-});
+/** Share of steps during which some store writes fail. */
+const FAULTS = 0.1;
 
 /** Checks of the hot loop: cheap while they hold, the usual diff when one fails. */
 let where = "";
@@ -32,8 +34,8 @@ function merged(sum: number, own: number): number {
   return newElement.filter((v) => v <= sum).at(-1) ?? own;
 }
 
-function hasPair(b: BoardModel): boolean {
-  return b.dataList.some((c) => c.nearElement.some((n) => b.dataList[n].value === c.value));
+function hasPair(near: readonly (readonly number[])[], values: readonly number[]): boolean {
+  return near.some((list, i) => list.some((n) => values[n] === values[i]));
 }
 
 /** Columns top to bottom, for the boards whose bubbles fall down: a bottom cell's fall list plus itself. */
@@ -66,51 +68,184 @@ function nearlyBlocked(
   return { values, a, t };
 }
 
-/** Opens the mode afresh as the game screen does: everything the model shows comes from the store. */
-async function reload(make: () => BoardModel): Promise<BoardModel> {
-  const fresh = make();
-  const service = fresh.geometry.store();
-  fresh.restoreCells(await service.getBubbleData());
-  fresh.max = await service.getMax();
-  fresh.score = await service.getScore();
-  fresh.bestScore = await service.getBestScore();
-  fresh.coin = await new Coin().getcoin();
-  return fresh;
+/** What the store holds for one mode, as text in key order (cells, score, max, coin); "" is missing. */
+type Held = string[];
+
+/** A store whose writes to the `failing` keys are refused, like a full disk; it logs the commits that failed. */
+class FaultyStore extends TestStore {
+  readonly failing = new Set<string>();
+  /** Each failing key is refused only once. */
+  once = false;
+  readonly failed: Array<readonly StoreEntry[]> = [];
+  private refused = false;
+
+  constructor() {
+    super();
+    this.failWrite = (key) => {
+      if (!this.failing.has(key)) return false;
+      if (this.once) this.failing.delete(key);
+      this.refused = true;
+      return true;
+    };
+  }
+
+  override commit(entries: readonly StoreEntry[]): Promise<void> {
+    this.refused = false;
+    const done = super.commit(entries);
+    if (this.refused) this.failed.push(entries);
+    return done;
+  }
+}
+
+/** A board that tells when a move lands, right after the controller has saved it. */
+class LandingMotion extends FakeMotion {
+  onSettle: (grown: readonly number[]) => void = () => {};
+
+  override settle(grown: readonly number[]): void {
+    super.settle(grown);
+    this.onSettle(grown);
+  }
+}
+
+/** The board as a released move left it when it landed (before a deal on a blocked board). */
+interface Landing {
+  readonly grown: readonly number[];
+  readonly values: readonly number[];
+  readonly score: number;
+  readonly dealt: boolean;
+}
+
+/** A released chain, and what the test knew of the board when the finger lifted. */
+interface Released {
+  readonly before: readonly number[];
+  readonly scoreBefore: number;
+  readonly taken: readonly number[];
+  readonly maxUsed: number;
+  readonly slides: readonly Slide[];
+  /** Game-over dialogs shown before the move landed. */
+  readonly dialogs: number;
+}
+
+/** The saves one step asked for, and the store as it was before it. */
+interface Step {
+  readonly prev: Held;
+  readonly prevKey: string;
+  readonly prevBest: number | undefined;
+  readonly writes: number;
+  /** The store held the game (and the best score) the player saw when the step began. */
+  readonly clean: boolean;
+  readonly bestClean: boolean;
+  /** Every consistent state the step's saves would leave, in order. */
+  readonly states: Held[];
+  /** Commits failed before the step began. */
+  readonly failedAt: number;
+  hammered: boolean;
+  /** Score and credit of each game the step finished. */
+  readonly deals: Array<{ score: number; credit: number }>;
+}
+
+/** A game screen without a screen: a controller over the mode's model, opened on the store. */
+class Game {
+  readonly b: BoardModel;
+  readonly ctl: GameController;
+  readonly motion = new LandingMotion();
+  readonly dialogs = new FakeDialogs();
+  /** The max the model has asked the store to keep. */
+  storedMax: number;
+  released: Released | null = null;
+  landing: Landing | null = null;
+  private blockedBoard: { values: number[]; score: number } | null = null;
+
+  constructor(
+    make: () => BoardModel,
+    store: TestStore,
+    hooks: { saved: (held: Held, coin: boolean) => void; dealt: (score: number, credit: number) => void },
+  ) {
+    const b = layOut(make());
+    this.b = b;
+    const deal = b.newGame.bind(b);
+    b.newGame = () => {
+      const finished = { values: valuesOf(b), score: b.score };
+      if (this.released) this.blockedBoard = finished;
+      const coin = b.coin;
+      const dealt = deal();
+      this.storedMax = 8;
+      hooks.dealt(finished.score, b.coin - coin);
+      hooks.saved(this.held(), true);
+      return dealt;
+    };
+    this.motion.onSettle = (grown) => {
+      const released = this.released;
+      const blocked = this.blockedBoard;
+      this.released = null;
+      this.blockedBoard = null;
+      this.landing = {
+        grown: [...grown],
+        values: blocked?.values ?? valuesOf(b),
+        score: blocked?.score ?? b.score,
+        dealt: blocked !== null,
+      };
+      if (!blocked && released && released.taken.length >= 2) {
+        this.storedMax = b.max;
+        hooks.saved(this.held(), false);
+      }
+    };
+    this.dialogs.gameOverAnswer = true;
+    this.ctl = new GameController(b, this.dialogs);
+    this.ctl.attachMotion(this.motion);
+    this.storedMax = 8;
+    this.ctl.open(store);
+    // A game stored blocked ends at once and the new one stores 8.
+    if (!b.gameover) this.storedMax = b.max;
+  }
+
+  /** The game as the model asks the store to keep it. */
+  held(): Held {
+    const { b } = this;
+    const cells = b.dataList.map((c) => String(c.value));
+    return [...cells, String(b.score), String(this.storedMax), String(b.coin)];
+  }
 }
 
 class Player {
-  constructor(
-    readonly b: BoardModel,
-    readonly rnd: () => number,
-  ) {}
+  constructor(readonly rnd: () => number) {}
 
   pick(n: number): number {
     return Math.floor(this.rnd() * n);
   }
 
   /** A finger position over cell `i`: up to 25 px off its centre each way (the hit radius is 40). */
-  at(i: number): Point {
-    const c = this.b.positionOffsets[i];
+  at(b: BoardModel, i: number): Point {
+    const c = b.positionOffsets[i];
     return { x: c.x + (this.rnd() - 0.5) * 50, y: c.y + (this.rnd() - 0.5) * 50 };
   }
 
-  overNoCell(p: Point): boolean {
-    const r = (this.b.sizeOfbubbule ?? 0) / 2;
-    return this.b.positionOffsets.every((c) => Math.hypot(p.x - c.x, p.y - c.y) >= r);
+  overNoCell(b: BoardModel, p: Point): boolean {
+    const r = (b.sizeOfbubbule ?? 0) / 2;
+    return b.positionOffsets.every((c) => Math.hypot(p.x - c.x, p.y - c.y) >= r);
   }
 
-  chosen(): number[] {
-    const offs = this.b.positionOffsets;
-    return this.b.draw.flatMap((p) => {
+  chosen(b: BoardModel): number[] {
+    const offs = b.positionOffsets;
+    return b.draw.flatMap((p) => {
       const i = offs.findIndex((c) => c.x === p.x && c.y === p.y);
       return i < 0 ? [] : [i];
     });
   }
 
-  /** A walk over random equal neighbours from a random cell. */
-  randomChain(): number[] {
-    const cells = this.b.dataList;
-    const chain = [this.pick(cells.length)];
+  /** Where the finger goes down: mostly on a bubble with an equal neighbour, as a player aims. */
+  startCell(b: BoardModel): number {
+    const cells = b.dataList;
+    const paired = cells.flatMap((c, i) =>
+      c.nearElement.some((n) => cells[n].value === c.value) ? [i] : [],
+    );
+    return paired.length > 0 && this.rnd() < 0.8 ? paired[this.pick(paired.length)] : this.pick(cells.length);
+  }
+
+  /** A walk over random equal neighbours from `start`. */
+  randomChain(b: BoardModel, start: number): number[] {
+    const cells = b.dataList;
+    const chain = [start];
     const length = 1 + this.pick(this.rnd() < 0.3 ? 2 : 8);
     while (chain.length < length) {
       const last = chain[chain.length - 1];
@@ -123,34 +258,32 @@ class Player {
     return chain;
   }
 
-  /** Drags over `cells` with finger jitter; returns the cells that the merge takes. */
-  drag(cells: number[]): number[] {
-    const { b } = this;
+  /** Drags on from the finger down on `cells[0]` with jitter; returns the cells that the merge takes. */
+  drag(b: BoardModel, ctl: GameController, cells: number[]): number[] {
     const trailing = this.rnd() < 0.85;
-    b.draw.push(this.at(cells[0]));
     cells.forEach((i, k) => {
       if (k > 0 && this.rnd() < 0.5) {
         const a = b.positionOffsets[cells[k - 1]];
         const c = b.positionOffsets[i];
         const mid = { x: (a.x + c.x) / 2, y: (a.y + c.y) / 2 };
-        if (this.overNoCell(mid)) b.addpoint(mid);
+        if (this.overNoCell(b, mid)) ctl.follow(mid);
       }
-      b.addpoint(this.at(i));
+      ctl.follow(this.at(b, i));
       // The cell the previous drag acted on last is passed over once.
-      if (this.chosen().at(-1) !== i) b.addpoint(this.at(i));
-      if ((trailing || k < cells.length - 1) && this.rnd() < 0.5) b.addpoint(this.at(i));
+      if (this.chosen(b).at(-1) !== i) ctl.follow(this.at(b, i));
+      if ((trailing || k < cells.length - 1) && this.rnd() < 0.5) ctl.follow(this.at(b, i));
     });
-    same(this.chosen(), cells, "chain drawn");
-    let taken = cells;
+    same(this.chosen(b), cells, "chain drawn");
     if (cells.length >= 3 && this.rnd() < 0.15) {
       const j = this.pick(cells.length - 1);
-      b.addpoint(this.at(cells[j]));
-      taken = cells.slice(0, j + 1);
-      same(this.chosen(), taken, "chain cut back");
+      ctl.follow(this.at(b, cells[j]));
+      const taken = cells.slice(0, j + 1);
+      same(this.chosen(b), taken, "chain cut back");
       return taken;
     }
-    if (trailing) b.addpoint(this.at(cells[cells.length - 1]));
-    return trailing ? taken : taken.slice(0, -1);
+    if (trailing) ctl.follow(this.at(b, cells[cells.length - 1]));
+    // Lifted on a bubble's centre or past it: the bubble the line reached is merged either way.
+    return cells;
   }
 }
 
@@ -159,175 +292,339 @@ describe.each<[string, () => BoardModel, number]>([
   ["circle", () => new CircleData(), 202],
   ["hex", () => new HexData(), 303],
 ])("%s: random play", (prefix, make, seed) => {
-  it(`keeps board, score and store in step over ${MOVES} moves`, async () => {
-    const store = new MemoryStore();
-    installStore(store);
+  afterEach(() => setRandomSource(null));
+
+  it(`keeps board, score and store in step over ${MOVES} moves, whichever writes fail`, async () => {
+    const store = new FaultyStore();
     setRandomSource(seeded(seed));
-    const b = layOut(make());
-    const n = b.cellCount;
-    const player = new Player(b, seeded(seed * 7919));
-    const realNewGame = b.newGame.bind(b);
-    let games = 0;
-    b.newGame = () => {
-      games++;
-      realNewGame();
+    const player = new Player(seeded(seed * 7919));
+    const probe = make();
+    const n = probe.cellCount;
+    const near = probe.geometry.near;
+    const cols = probe.geometry.fall === "descending" ? columns(probe) : [];
+    const cellKeys = Array.from({ length: n }, (_, i) => `${prefix}${i}`);
+    const keys = [...cellKeys, `${prefix}score`, `${prefix}max`, Coin.key];
+    const coinAt = keys.length - 1;
+    const bestKey = `${prefix}bestscore`;
+    const faultKeys = [...keys, bestKey];
+    const seen = { merges: 0, hammers: 0, blocked: 0, cut: 0, reloads: 0, failedSaves: 0, keptOld: 0 };
+
+    const readHeld = (): Held => keys.map((k) => store.entries.get(k) ?? "");
+    const readBest = (): number | undefined => {
+      const text = store.entries.get(bestKey);
+      return text === undefined ? undefined : Number(text);
     };
-    const cols = b.geometry.fall === "descending" ? columns(b) : [];
+    const named = (held: Held) => Object.fromEntries(keys.map((k, i) => [k, held[i]]));
 
-    b.newGame();
-    let storedMax = 8;
+    let step: Step | null = null;
+    let clean = false;
+    let bestClean = false;
     let best = 0;
-    const seen = { merges: 0, hammers: 0, games, blocked: 0 };
+    let deals = 0;
+    const hooks = {
+      saved: (held: Held, coin: boolean) => {
+        if (!step) return;
+        // A board save leaves the coins as they were.
+        if (!coin) held[coinAt] = (step.states.at(-1) ?? step.prev)[coinAt];
+        step.states.push(held);
+      },
+      dealt: (score: number, credit: number) => {
+        deals++;
+        step?.deals.push({ score, credit });
+      },
+    };
+    const open = () => new Game(make, store, hooks);
 
-    for (let step = 0; step < MOVES; step++) {
-      where = `(${prefix}, step ${step})`;
-      const roll = player.rnd();
-      const scoreBefore = b.score;
-      if (roll < 0.01) {
-        b.newGame();
-        storedMax = 8;
-      } else if (roll < 0.03) {
-        // Coins earned elsewhere reach the model through the store, as in the game.
-        b.coin += 100;
-        store.entries.set("coin", String(b.coin));
-        b.deleteBubbleOnOff();
-        const v = b.dataList[player.pick(n)].value;
-        b.deleteBubbles(v);
-        ok(!b.deletebubble, "hammer mode off after a blow");
-        if (v > 8) ok(!valuesOf(b).includes(v), "no bubble of the hammered value");
-        storedMax = b.max;
-        seen.hammers++;
-      } else if (roll < 0.05) {
-        // A drag that never reaches a bubble.
-        b.draw.push({ x: -30, y: -30 });
-        b.addpoint({ x: -10, y: -40 });
-        const move = release(b);
-        same(move.slides, [], "nothing slides");
-        endMove(b, move);
+    /** Starts a step: what the store holds now, and (sometimes) the keys whose writes fail during it. */
+    const begin = (faults = FAULTS): Step => {
+      const prev = readHeld();
+      const s: Step = {
+        prev,
+        prevKey: prev.join(),
+        prevBest: readBest(),
+        writes: store.writes.length,
+        clean,
+        bestClean,
+        states: [],
+        failedAt: store.failed.length,
+        hammered: false,
+        deals: [],
+      };
+      step = s;
+      if (player.rnd() >= faults) return s;
+      const count = player.rnd() < 0.75 ? 1 : 2 + player.pick(3);
+      while (store.failing.size < count) {
+        const few = player.rnd() < 0.5;
+        const from = few ? faultKeys.slice(n) : faultKeys;
+        store.failing.add(from[player.pick(from.length)]);
+      }
+      // A full disk refuses every write; a passing hiccup only the first.
+      store.once = player.rnd() < 0.5;
+      return s;
+    };
+
+    /** Ends a step at rest: the store holds the state before it or one the game saved, never a mixture. */
+    const end = (g: Game) => {
+      const s = step;
+      if (!s) return;
+      step = null;
+      store.failing.clear();
+      const failed = store.failed.slice(s.failedAt);
+      const bestFailed = failed.filter((e) => e.every(([key]) => key === bestKey)).length;
+      const boardFailed = failed.length - bestFailed;
+      const { b } = g;
+      const now = readHeld();
+      const nowKey = now.join();
+      const last = s.states.at(-1) ?? s.prev;
+      const candidates = [s.prev, ...s.states];
+      const fits = (h: Held) => h.join() === nowKey;
+      const closest = () =>
+        named(
+          candidates.reduce((best, h) =>
+            h.filter((v, i) => v !== now[i]).length < best.filter((v, i) => v !== now[i]).length ? h : best,
+          ),
+        );
+      if (boardFailed === 0) {
+        if (!fits(last)) expect(named(now), `stored game ${where}`).toEqual(named(last));
+      } else if (boardFailed >= s.states.length) {
+        // Every save of the step failed: the store still holds the game before it, coins and all.
+        if (nowKey !== s.prevKey)
+          expect(named(now), `failed saves left it as it was ${where}`).toEqual(named(s.prev));
+        seen.keptOld++;
+      } else if (!candidates.some(fits)) {
+        expect(named(now), `stored game is one the player saw ${where}`).toEqual(closest());
+      }
+      if (boardFailed > 0) seen.failedSaves++;
+      if (s.states.length === 0) same(store.writes.length, s.writes, "nothing saved");
+
+      const best = readBest();
+      ok((best ?? 0) >= (s.prevBest ?? 0), "stored best never falls");
+      ok(best === s.prevBest || best === b.bestScore, "stored best is the old one or the model's");
+
+      for (const d of s.deals)
+        same(d.credit, Math.floor(d.score / 100), "a finished game credits 1 coin per 100");
+      if (s.clean) {
+        // Only while model and store agree do the coins stored follow from this step alone.
+        const rise = Number(now[coinAt] || 0) - Number(s.prev[coinAt] || 0);
+        const earned = s.deals.length > 0 ? s.deals[0].credit : 0;
+        const allowed = [0, s.hammered ? -HAMMER_PRICE : earned];
+        ok(allowed.includes(rise), "coins change by one game's credit or one blow");
+        if (boardFailed === 0) same(rise, allowed[1], "coins stored");
+      }
+
+      // A failed save leaves the model ahead until a later save of the same keys catches up.
+      clean = fits(g.held());
+      bestClean = (best ?? 0) === b.bestScore;
+      if (s.clean && boardFailed === 0) ok(clean, "the store holds the game the player sees");
+      if (s.bestClean && bestFailed === 0) ok(bestClean, "the store holds the best score the player sees");
+    };
+
+    /** Checks a move that has landed against what the finger did. */
+    const landed = (g: Game, r: Released) => {
+      const landing = g.landing;
+      g.landing = null;
+      if (!landing) return ok(false, "the move landed");
+      const emptied = r.taken.length >= 2 ? r.taken.slice(0, -1) : [];
+      const target = r.taken.at(-1);
+      same(landing.grown.length, emptied.length, "one refill per emptied cell");
+      const froms = r.slides.map((m) => m.from);
+      const falls = r.slides.slice(emptied.length).map((m) => m.to);
+      ok(
+        new Set(froms).size === froms.length && new Set(falls).size === falls.length,
+        "each bubble slides once",
+      );
+      if (target !== undefined && emptied.length > 0) {
+        const sum = r.taken.reduce((t, i) => t + r.before[i], 0);
+        same(landing.score, r.scoreBefore + sum, "score gains the chain");
+        const expected = [...r.before];
+        expected[target] = merged(sum, r.before[target]);
+        const refills = new Set(landing.grown);
+        const allowed = newElement.slice(0, Math.max(1, rungOf(r.maxUsed)));
+        for (const i of refills) ok(allowed.includes(landing.values[i]), "refill below max");
+        if (cols.length > 0) {
+          // Every column keeps the order of its bubbles; the emptied cells' share is refilled at its top.
+          for (const col of cols) {
+            const gone = col.filter((i) => emptied.includes(i)).length;
+            const kept = col.filter((i) => !emptied.includes(i)).map((i) => expected[i]);
+            ok(
+              col.slice(0, gone).every((i) => refills.has(i)),
+              "refills at the top of the column",
+            );
+            same(
+              col.slice(gone).map((i) => landing.values[i]),
+              kept,
+              "column keeps its order",
+            );
+          }
+        } else {
+          const sorted = (list: number[]) => list.sort((x, y) => x - y);
+          const kept = sorted(expected.filter((_, i) => !emptied.includes(i)));
+          same(sorted(landing.values.filter((_, i) => !refills.has(i))), kept, "bubbles kept");
+        }
+        seen.merges++;
       } else {
-        let chain: number[] | null = null;
-        if (roll < 0.06) {
+        same(
+          [landing.values, landing.score, r.slides],
+          [r.before, r.scoreBefore, []],
+          "a lone bubble changes nothing",
+        );
+      }
+      const blocked = !hasPair(near, landing.values);
+      same(g.dialogs.gameOvers.length - r.dialogs, blocked ? 1 : 0, "game over exactly when no pair is left");
+      same(
+        landing.dealt,
+        blocked && g.b.geometry.newGameWhenBlocked,
+        "a blocked circle or hex board is dealt anew",
+      );
+      if (blocked) seen.blocked++;
+    };
+
+    where = `(${prefix}, start)`;
+    let g = open();
+    await settle();
+    // The first game goes to an empty store, past a failing write at first: a key that was missing stays missing.
+    for (let faults = 1; !clean; faults = 0) {
+      begin(faults);
+      g.ctl.newGame();
+      await settle();
+      end(g);
+    }
+    /** One drag through the controller; false while its move still slides. */
+    const drag = async (roll: number): Promise<boolean> => {
+      const sliding = g.released;
+      let chain: number[] | null = null;
+      if (!sliding && roll >= 0.05 && roll < 0.07 && clean && hasPair(near, valuesOf(g.b))) {
+        // Close the screen and come back: the store alone holds the game.
+        const fresh = open();
+        same(
+          [valuesOf(fresh.b), fresh.b.max, fresh.b.score, fresh.b.bestScore, fresh.b.coin],
+          [valuesOf(g.b), g.storedMax, g.b.score, bestClean ? g.b.bestScore : (readBest() ?? 0), g.b.coin],
+          "reload",
+        );
+        seen.reloads++;
+        if (!bestClean) {
+          // The model's best never reached the store: play on with it.
+          fresh.ctl.close();
+        } else {
+          g.ctl.close();
+          g = fresh;
+        }
+        if (bestClean && roll < 0.06) {
           // Come back to a game stored on a board that the next move blocks.
-          const fresh = await reload(make);
-          expect([valuesOf(fresh), fresh.max, fresh.score, fresh.bestScore, fresh.coin]).toEqual([
-            valuesOf(b),
-            storedMax,
-            b.score,
-            b.bestScore,
-            b.coin,
-          ]);
-          const { values, a, t } = nearlyBlocked(b, (k) => player.pick(k));
+          const { values, a, t } = nearlyBlocked(g.b, (m) => player.pick(m));
           values.forEach((v, i) => {
             store.entries.set(`${prefix}${i}`, String(v));
           });
           store.entries.set(`${prefix}max`, String(Math.max(...values)));
-          const service = b.geometry.store();
-          b.restoreCells(await service.getBubbleData());
-          b.max = await service.getMax();
-          storedMax = b.max;
+          g.ctl.close();
+          g = open();
+          same([valuesOf(g.b), g.b.max], [values, Math.max(...values)], "a stored board comes back");
           chain = [a, t];
         }
-        const before = valuesOf(b);
-        const taken = player.drag(chain ?? player.randomChain());
-        const gamesBefore = games;
-        const move = release(b);
-        const maxAtRelease = b.max;
-        const maxUsed = b.max > 511 ? 512 : b.max;
-        const gamesAtRelease = games;
-        // Mostly the store writes of the merge finish during the slide; sometimes the slide is cut short.
-        if (player.rnd() < 0.8) await settle();
-        const end = endMove(b, move);
-        const dealt = games > gamesBefore;
-        const emptied = taken.slice(0, -1);
-        const target = taken.at(-1);
-
-        same(move.refillCells.length, emptied.length, "one refill per emptied cell");
-        const froms = move.slides.map((m) => m.from);
-        const falls = move.slides.slice(emptied.length).map((m) => m.to);
-        ok(
-          new Set(froms).size === froms.length && new Set(falls).size === falls.length,
-          "each bubble slides once",
-        );
-        same(
-          end.grown,
-          [...move.refillCells].sort((x, y) => x - y),
-          "refilled cells grow",
-        );
-        if (!dealt && target !== undefined) {
-          const sum = taken.reduce((s, i) => s + before[i], 0);
-          same(b.score, scoreBefore + sum, "score gains the chain");
-          const expected = [...before];
-          expected[target] = merged(sum, before[target]);
-          const refills = new Set(move.refillCells);
-          for (const i of refills) {
-            const allowed = newElement.slice(0, Math.max(1, rungOf(maxUsed)));
-            ok(allowed.includes(b.dataList[i].value), "refill below max");
-          }
-          if (cols.length > 0) {
-            // Every column keeps the order of its bubbles; the emptied cells' share is refilled at its top.
-            for (const col of cols) {
-              const gone = col.filter((i) => emptied.includes(i)).length;
-              const kept = col.filter((i) => !emptied.includes(i)).map((i) => expected[i]);
-              ok(
-                col.slice(0, gone).every((i) => refills.has(i)),
-                "refills at the top of the column",
-              );
-              same(
-                col.slice(gone).map((i) => b.dataList[i].value),
-                kept,
-                "column keeps its order",
-              );
-            }
-          } else {
-            const sorted = (list: number[]) => list.sort((x, y) => x - y);
-            const kept = sorted(expected.filter((_, i) => !emptied.includes(i)));
-            same(sorted(valuesOf(b).filter((_, i) => !refills.has(i))), kept, "bubbles kept");
-          }
-          same(end.gameover, !hasPair(b), "game over exactly when no pair is left");
-          seen.merges++;
-        }
-        if (games > gamesAtRelease) storedMax = 8;
-        else if (move.refillCells.length > 0) storedMax = b.max;
-        else if (target !== undefined) storedMax = dealt ? 8 : maxAtRelease;
-        if (end.gameover) {
-          seen.blocked++;
-          // The game-over dialog's replay (on circle and hex the second deal credits nothing more).
-          const coin = b.coin;
-          b.newGame();
-          if (dealt) same(b.coin, coin, "second deal credits nothing");
-          storedMax = 8;
-        }
       }
+      if (!sliding) begin();
+      const { b, ctl } = g;
+      const nowhere = !chain && roll >= 0.03 && roll < 0.05;
+      const start = chain ? chain[0] : player.startCell(b);
+      const shown = g.dialogs.gameOvers.length;
+      ok(ctl.startChain(nowhere ? { x: -30, y: -30 } : player.at(b, start)), "a drag starts");
+      if (sliding) {
+        // The new drag landed the move still sliding, saves and all.
+        landed(g, sliding);
+        const over = g.dialogs.gameOvers.length > shown;
+        // The game-over dialog covers the board and takes the touch.
+        if (over) ctl.dropChain();
+        await settle();
+        end(g);
+        if (over) return true;
+        begin();
+      }
+      let taken: number[] = [];
+      if (nowhere) ctl.follow({ x: -10, y: -40 });
+      else taken = player.drag(b, ctl, chain ?? player.randomChain(b, start));
+      const before = valuesOf(b);
+      const scoreBefore = b.score;
+      const storedBest = readBest();
+      const writes = store.writes.length;
+      const failedBefore = store.failed.length;
+      const dialogs = g.dialogs.gameOvers.length;
+      ctl.releaseChain();
+      const wrote = store.writes.slice(writes);
+      ok(
+        wrote.every((key) => key === bestKey),
+        "only the best score is written at release",
+      );
+      if (store.failed.length === failedBefore) {
+        // A merge writes the best the model holds whenever the store's is lower (an earlier write may have failed).
+        const raised = taken.length >= 2 && b.bestScore > (storedBest ?? 0);
+        same(wrote.length > 0, raised, "the best score is written when it is above the stored one");
+      }
+      const r: Released = {
+        before,
+        scoreBefore,
+        taken,
+        maxUsed: b.max > 511 ? 512 : b.max,
+        slides: g.motion.slides.at(-1) ?? [],
+        dialogs,
+      };
+      g.released = r;
+      if (player.rnd() < 0.2) {
+        // The next input cuts the slide short.
+        seen.cut++;
+        return false;
+      }
+      await g.motion.finish();
+      landed(g, r);
+      await settle();
+      end(g);
+      return true;
+    };
 
-      // Invariants after every step.
+    for (let k = 0; k < MOVES; k++) {
+      where = `(${prefix}, step ${k})`;
+      const roll = player.rnd();
+      const scoreBefore = g.b.score;
+      const dealsBefore = deals;
+
+      if (!g.released && roll < 0.01) {
+        begin();
+        g.ctl.newGame();
+        await settle();
+        end(g);
+      } else if (!g.released && roll < 0.03) {
+        // Coins earned elsewhere reach the game through the store, as in the game.
+        store.entries.set(Coin.key, String(Number(store.entries.get(Coin.key) ?? 0) + HAMMER_PRICE));
+        g.ctl.hammerButton();
+        ok(g.b.deletebubble, "hammer mode on with coins to pay");
+        begin().hammered = true;
+        const i = player.pick(n);
+        const v = g.b.dataList[i].value;
+        g.ctl.hammer(i);
+        g.storedMax = g.b.max;
+        hooks.saved(g.held(), true);
+        ok(!g.b.deletebubble, "hammer mode off after a blow");
+        if (v > 8) ok(!valuesOf(g.b).includes(v), "no bubble of the hammered value");
+        seen.hammers++;
+        await settle();
+        end(g);
+      } else if (!(await drag(roll))) continue;
+
+      // Invariants at rest.
+      const { b } = g;
       same(b.dataList.length, n, "cell count");
       ok(
         b.dataList.every((c) => isLadderValue(c.value) && !c.moved),
         "ladder values at rest",
       );
-      same([b.draw, b.lastOffset], [[], null], "no chain left");
-      if (games === seen.games) ok(b.score >= scoreBefore, "score never falls within a game");
+      same([b.draw, b.lastOffset, g.ctl.moving, g.ctl.dragging], [[], null, false, false], "no chain left");
+      if (deals === dealsBefore) ok(b.score >= scoreBefore, "score never falls within a game");
       else same(b.score, 0, "a new game starts at 0");
-      seen.games = games;
       ok(b.bestScore >= Math.max(best, b.score), "best score");
       best = b.bestScore;
-
-      await settle();
-      same(
-        storedBoard(store.entries, prefix, n),
-        {
-          cells: valuesOf(b),
-          score: b.score,
-          max: storedMax,
-        },
-        "stored board",
-      );
-      same(Number(store.entries.get(`${prefix}bestscore`) ?? 0), b.bestScore, "stored best score");
-      same(Number(store.entries.get("coin") ?? 0), b.coin, "stored coins");
     }
     // The play reached what it is meant to exercise.
     expect(seen.merges).toBeGreaterThan(MOVES / 2);
-    expect(seen.hammers).toBeGreaterThan(0);
-    expect(seen.blocked).toBeGreaterThan(0);
+    expect(Math.min(seen.hammers, seen.blocked, seen.cut, seen.reloads, seen.keptOld)).toBeGreaterThan(0);
+    expect(seen.failedSaves).toBeGreaterThan(MOVES * FAULTS * 0.3);
   });
 });

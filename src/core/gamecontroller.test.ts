@@ -3,6 +3,7 @@ import {
   blockedValues,
   dragChain,
   layOut,
+  setValues,
   storedBoard,
   storedKeys,
   valuesOf,
@@ -237,6 +238,22 @@ describe("saves that fail", () => {
     act(ctl, model);
     await settle();
     expect(store.entries).toEqual(new Map(Object.entries(seededGame)));
+  });
+
+  it("writes a best score whose earlier write failed at the next merge, even below that best", async () => {
+    const store = new TestStore(storedKeys("square", board("square", { 1: 64, 2: 64, 20: 4, 21: 4 })));
+    const { model, motion, ctl, play } = game("square", store);
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    store.failWrite = (k) => k === "squarebestscore";
+    play([1, 2]);
+    await motion.finish();
+    store.failWrite = null;
+    ctl.newGame();
+    setValues(model, { 20: 4, 21: 4 });
+    play([20, 21]);
+    await motion.finish();
+    expect([store.entries.get("squarescore"), store.entries.get("squarebestscore")]).toEqual(["8", "128"]);
+    expect(model.bestScore).toBe(128);
   });
 });
 

@@ -110,7 +110,8 @@ export class GameController {
     const move = release(model);
     const merge = move.merge;
     if (merge) {
-      const entries = merge.bestRaised ? this.bestEntries() : [];
+      // Against the stored best, not only this merge's: an earlier best write may have failed.
+      const entries = this.bestEntries();
       if (merge.dealt) entries.push(...this.newGameEntries());
       this.save(entries);
     }
@@ -255,7 +256,7 @@ export class GameController {
     if (stored !== undefined) this.model.coin = stored;
   }
 
-  /** The best score to write, unless the stored one is as high already (then the model takes that). */
+  /** The best score to write when the model's is higher than the stored one; else the model takes the stored. */
   private bestEntries(): StoreEntry[] {
     const { model } = this;
     const stored = this.db ? readKey(this.db, this.store.bestKey) : undefined;
