@@ -8,13 +8,24 @@ import { testDeviceIdApp } from "./settings";
 
 /** The app's column; only it re-renders when the window changes size. */
 function ScreenColumn(props: { fontFamily: string; children: ComponentChildren }) {
-  const { width, height } = useScreenSize();
+  const { width, height, scale } = useScreenSize();
   return (
     <div
-      class="screen-column"
-      style={{ width: `${width}px`, height: `${height}px`, fontFamily: props.fontFamily }}
+      class={scale === 1 ? "screen-column" : "screen-column scaled"}
+      style={{ width: `${width * scale}px`, height: `${height * scale}px` }}
     >
-      {props.children}
+      <div
+        class="screen-inner"
+        style={{
+          width: `${width}px`,
+          height: `${height}px`,
+          fontFamily: props.fontFamily,
+          transform: scale === 1 ? undefined : `scale(${scale})`,
+          "--screen-scale": String(scale),
+        }}
+      >
+        {props.children}
+      </div>
     </div>
   );
 }

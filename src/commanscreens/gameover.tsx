@@ -1,4 +1,5 @@
 import { CustomeTheme } from "../core/theme";
+import { fittedSize } from "../platform/fittext";
 import { Icon } from "../platform/icon";
 import { getScreenSize } from "../platform/screen";
 import { imageUrl, TintImage } from "../platform/tintimage";
@@ -29,7 +30,11 @@ export function GameOverScreen(props: {
       >
         {title}
       </div>
-      <div class="gameover-score" data-final-score>
+      <div
+        class="gameover-score"
+        style={{ fontSize: `${fittedSize(String(props.score), 100, width * 0.9)}px` }}
+        data-final-score
+      >
         {props.score}
       </div>
       <div class="dialog-line gameover-row">

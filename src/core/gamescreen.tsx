@@ -4,11 +4,13 @@ import { BannerView, bannerListener, initialiseAds } from "../platform/ads";
 import { Icon } from "../platform/icon";
 import { ModelHolder, useNotified } from "../platform/modelholder";
 import { useBackGuard } from "../platform/navigator";
+import { useScreenSize } from "../platform/screen";
 import { imageUrl, TintImage } from "../platform/tintimage";
 import { testDeviceIdGame } from "../settings";
 import type { BoardModel } from "./boardmodel";
 import { ControllerHolder, useController } from "./gamecontrol";
 import { CustomeTheme } from "./theme";
+import { minBubble, TurnPhone } from "./turnphone";
 import "./gamescreen.css";
 
 /** A mode's route: refuses the system back action and owns the board model and its controller while open. */
@@ -42,23 +44,29 @@ export function GameScreen(props: {
     return _loadBannerAd(props.placementId);
   });
   useNotified(model, (m) => m.deletebubble);
+  const { width, scale } = useScreenSize();
+  // The bubbles are a seventh of the column wide, as drawn in the window.
+  const tooSmall = (width * scale) / 7 < minBubble;
 
   return (
-    <div class="screen-frame gamescreen" data-screen={props.mode}>
-      {props.header}
-      {props.playArea}
-      <div class="hammer-row">
-        <button type="button" class="hammer-button" aria-label="Hammer" onClick={() => ctl.hammerButton()}>
-          <span class="hammer-circle" style={{ background: model.deletebubble ? "#26A69A" : "#343A50" }}>
-            <TintImage src={imageUrl("hammericon.png")} height={35} color="#FFFFFF" />
-          </span>
-          <span class="hammer-price">
-            <Icon name="coin" size={22} color="#FFC107" />
-            <span style={CustomeTheme.themeGenerator.labelText}>100</span>
-          </span>
-        </button>
+    <>
+      <div class="screen-frame gamescreen" data-screen={props.mode} inert={tooSmall}>
+        {props.header}
+        {props.playArea}
+        <div class="hammer-row">
+          <button type="button" class="hammer-button" aria-label="Hammer" onClick={() => ctl.hammerButton()}>
+            <span class="hammer-circle" style={{ background: model.deletebubble ? "#26A69A" : "#343A50" }}>
+              <TintImage src={imageUrl("hammericon.png")} height={35} color="#FFFFFF" />
+            </span>
+            <span class="hammer-price">
+              <Icon name="coin" size={22} color="#FFC107" />
+              <span style={CustomeTheme.themeGenerator.labelText}>100</span>
+            </span>
+          </button>
+        </div>
+        <div class="banner-row">{bannerSlot}</div>
       </div>
-      <div class="banner-row">{bannerSlot}</div>
-    </div>
+      {tooSmall && <TurnPhone />}
+    </>
   );
 }

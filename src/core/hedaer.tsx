@@ -1,12 +1,16 @@
+import { fittedSize } from "../platform/fittext";
 import { Icon } from "../platform/icon";
 import { useNotified } from "../platform/modelholder";
+import { useScreenSize } from "../platform/screen";
 import { imageUrl } from "../platform/tintimage";
 import type { BoardModel } from "./boardmodel";
 import { useController } from "./gamecontrol";
-import { CustomeTheme } from "./theme";
+import { CustomeTheme, type TextStyle } from "./theme";
 import "./hedaer.css";
 
 const accent = "#7D8ABF";
+/** Width of the block of best score and coins. */
+const rightBlock = 140;
 const crown = imageUrl("crown.png");
 
 function numbers(m: BoardModel): string {
@@ -17,10 +21,19 @@ function numbers(m: BoardModel): string {
 export function HedaerView(props: { model: BoardModel }) {
   const { model } = props;
   const ctl = useController();
+  const { width } = useScreenSize();
   useNotified(model, numbers);
 
   const theme = CustomeTheme.themeGenerator;
   const value = { ...theme.valueText, color: accent };
+  // Long numbers are set smaller rather than run past the edge: the score has what the pause button
+  // and the right block leave, each right-hand number what its icon leaves of the block.
+  const fitted = (n: number, style: TextStyle, room: number) => ({
+    ...style,
+    fontSize: fittedSize(String(n), style.fontSize, room),
+  });
+  const scoreRoom = width - rightBlock - 81;
+  const valueRoom = rightBlock - 36;
   return (
     <div class="hedaer">
       <div class="hedaer-left">
@@ -32,20 +45,20 @@ export function HedaerView(props: { model: BoardModel }) {
         >
           <Icon name="pause" size={45} color="#FFFFFF" />
         </button>
-        <span class="hedaer-score" style={theme.scoreText} data-score>
+        <span class="hedaer-score" style={fitted(model.score, theme.scoreText, scoreRoom)} data-score>
           {model.score}
         </span>
       </div>
       <div class="hedaer-right">
         <div class="hedaer-line">
           <img src={crown} alt="" height={30} style={{ height: "30px" }} draggable={false} />
-          <span style={value} data-best>
+          <span style={fitted(model.bestScore, value, valueRoom)} data-best>
             {model.bestScore}
           </span>
         </div>
         <div class="hedaer-line">
           <Icon name="coin" size={30} color={accent} />
-          <span style={value} data-coin>
+          <span style={fitted(model.coin, value, valueRoom)} data-coin>
             {model.coin}
           </span>
         </div>

@@ -14,18 +14,27 @@ const cases: Array<[string, () => { x: number; y: number }[], Record<number, [nu
   [
     "hex",
     () => hexRestPositions(s, 360),
-    { 0: [0, 0], 1: [120, 0], 2: [240, 0], 3: [60, 38.57], 5: [300, 38.57], 29: [300, 347.14] },
+    // Shifted 5.71 left of the table's places, so the right column is not cut.
+    {
+      0: [-5.71, 0],
+      1: [114.29, 0],
+      2: [234.29, 0],
+      3: [54.29, 38.57],
+      5: [294.29, 38.57],
+      29: [294.29, 347.14],
+    },
   ],
   [
     "circle",
     () => circleRestPositions(s),
+    // 10 left of the table's places, so the drawn board sits in the middle.
     {
-      0: [154.29, 154.29],
-      1: [228.86, 154.29],
-      4: [87.1, 186.64],
-      8: [298.29, 154.29],
-      15: [10.29, 154.29],
-      21: [284.03, 91.81],
+      0: [144.29, 154.29],
+      1: [218.86, 154.29],
+      4: [77.1, 186.64],
+      8: [288.29, 154.29],
+      15: [0.29, 154.29],
+      21: [274.03, 91.81],
     },
   ],
 ];
@@ -42,6 +51,21 @@ describe.each(cases)("rest positions of the %s board", (_name, layout, expected)
 
 it("the circle's inner cell k stands on the ray of outer cell 2k + 6", () => {
   const rest = circleRestPositions(s);
-  const angle = (p: { x: number; y: number }) => Math.atan2(p.y - 3 * s, p.x - 3 * s);
+  const angle = (p: { x: number; y: number }) => Math.atan2(p.y - rest[0].y, p.x - rest[0].x);
   for (let k = 1; k <= 7; k++) expect(angle(rest[k])).toBeCloseTo(angle(rest[2 * k + 6]), 9);
+});
+
+describe.each([360, 390, 412, 430, 512, 683])("on a screen %i wide", (w) => {
+  it.each<[string, (s: number, w: number) => { x: number; y: number }[]]>([
+    ["hex", hexRestPositions],
+    ["circle", circleRestPositions],
+  ])("the drawn %s board has equal margins left and right", (_name, layout) => {
+    const size = w / 7;
+    // A bubble is drawn 10 in from its box corner.
+    const xs = layout(size, w).map((p) => p.x + 10);
+    const left = Math.min(...xs);
+    const right = w - (Math.max(...xs) + size);
+    expect(left).toBeGreaterThan(0);
+    expect(left).toBeCloseTo(right, 6);
+  });
 });

@@ -1,5 +1,6 @@
 import type { ComponentChild } from "preact";
 import { useEffect, useLayoutEffect, useReducer, useRef, useState } from "preact/hooks";
+import { fittedSize } from "../platform/fittext";
 import { useNotified } from "../platform/modelholder";
 import { getScreenSize } from "../platform/screen";
 import { imageUrl, TintImage } from "../platform/tintimage";
@@ -7,7 +8,7 @@ import type { BoardModel } from "./boardmodel";
 import { colorOf, labelOf } from "./constant";
 import { useController } from "./gamecontrol";
 import { type PlayAreaBinding, PlayAreaEngine } from "./playengine";
-import { withColor } from "./theme";
+import { type TextStyle, withColor } from "./theme";
 import "./playarea.css";
 
 export type { PlayAreaBinding };
@@ -23,6 +24,12 @@ export interface PlayAreaProps {
 }
 
 const hammerIcon = imageUrl("hammericon.png");
+
+/** A label wider than its bubble ("128" and up) is set smaller until it fits inside the circle. */
+function fitLabel(style: TextStyle, label: string, s: number): TextStyle {
+  const size = fittedSize(label, style.fontSize, s * 0.86);
+  return size === style.fontSize ? style : { ...style, fontSize: size };
+}
 
 function boardSnapshot(m: BoardModel): string {
   let s = m.deletebubble ? "h" : "";
@@ -77,7 +84,7 @@ export function PlayArea(props: PlayAreaProps) {
             class="bubble-circle"
             style={{ width: `${s}px`, height: `${s}px`, background: colorOf(cell.value) }}
           />
-          <span data-hit class="bubble-label" style={labelStyle}>
+          <span data-hit class="bubble-label" style={fitLabel(labelStyle, labelOf(cell.value), s)}>
             {labelOf(cell.value)}
           </span>
         </div>

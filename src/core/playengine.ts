@@ -1,4 +1,5 @@
 import type { Point } from "../platform/animation";
+import { getScreenSize } from "../platform/screen";
 import { BubbleAnimator } from "./bubbleanimator";
 import type { GameController, MotionPort } from "./gamecontroller";
 import type { Slide } from "./move";
@@ -97,8 +98,10 @@ export class PlayAreaEngine implements MotionPort {
     this.controller.dropChain();
   }
 
+  /** Window pixels to play-area pixels: a narrow column is drawn smaller than it is laid out. */
   private toArea(e: PointerEvent): Point {
-    return { x: e.clientX - this.origin.x, y: e.clientY - this.origin.y };
+    const k = getScreenSize().scale;
+    return { x: (e.clientX - this.origin.x) / k, y: (e.clientY - this.origin.y) / k };
   }
 
   slide(slides: readonly Slide[]): Promise<boolean> {

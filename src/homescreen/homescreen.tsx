@@ -3,6 +3,7 @@ import { CircleStoreData } from "../circle/data/circlestoredata";
 import { HexStoreData } from "../hex/data/hexstoredata";
 import { useRouteAware } from "../platform/navigator";
 import { report } from "../platform/report";
+import { useScreenSize } from "../platform/screen";
 import { imageUrl } from "../platform/tintimage";
 import { Coin } from "../sevice/coin";
 import { SquareStoreData } from "../square/data/squarestoredata";
@@ -28,6 +29,7 @@ function Divider() {
 
 /** Mode selection: best scores, the coin-locked circle and hex modes, and the always-open square mode. */
 export function HomeScreen() {
+  const { width } = useScreenSize();
   const [stores] = useState(() => ({
     coin: new Coin(),
     square: new SquareStoreData(),
@@ -70,6 +72,8 @@ export function HomeScreen() {
   useRouteAware({ onCovered: readNumbers, onUncovered: readNumbers });
 
   const lock = coins < unlockPrice;
+  // A third of the row each, less the dividers: a longer best score is set smaller.
+  const titleRoom = (width - 32) / 3 - 4;
   const b = best.current;
   return (
     <div
@@ -85,11 +89,11 @@ export function HomeScreen() {
         style={{ width: "150px", height: "150px", objectFit: "contain", flex: "none" }}
       />
       <div style={{ display: "flex", justifyContent: "center", flex: "none" }}>
-        <CustomeTitle label=" Circle" score={b.circle} />
+        <CustomeTitle label=" Circle" score={b.circle} room={titleRoom} />
         <Divider />
-        <CustomeTitle label="  Classic" score={b.square} />
+        <CustomeTitle label="  Classic" score={b.square} room={titleRoom} />
         <Divider />
-        <CustomeTitle label="  Hex" score={b.hex} />
+        <CustomeTitle label="  Hex" score={b.hex} room={titleRoom} />
       </div>
       <div style={{ position: "relative", width: "100%", height: "260px", flex: "none" }}>
         <CustomWidget

@@ -1,10 +1,11 @@
-import { mdiAlertCircle, mdiCircleMultiple, mdiPause, mdiStar } from "@mdi/js";
+import { mdiAlertCircle, mdiCircleMultiple, mdiPause, mdiPhoneRotatePortrait, mdiStar } from "@mdi/js";
 
 const paths = {
   star: mdiStar,
   pause: mdiPause,
   error: mdiAlertCircle,
   coin: mdiCircleMultiple,
+  rotate: mdiPhoneRotatePortrait,
 } as const;
 
 export type IconName = keyof typeof paths;

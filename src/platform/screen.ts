@@ -2,9 +2,15 @@ import { useEffect, useState } from "preact/hooks";
 import "./screen.css";
 
 export interface ScreenSize {
+  /** The column's size in the game's logical pixels: never narrower than the reference column. */
   readonly width: number;
   readonly height: number;
+  /** Window pixels per logical pixel: below 1 on a column narrower than the reference. */
+  readonly scale: number;
 }
+
+/** Every fixed size of the game is given for a column this wide. */
+export const REFERENCE_WIDTH = 360;
 
 let cached: ScreenSize | null = null;
 
@@ -17,13 +23,20 @@ if (typeof window !== "undefined") {
   window.addEventListener("orientationchange", forget, true);
 }
 
-/** The app's column: as wide as the window but at most half as wide as it is high, full height. */
+/**
+ * The app's column: as wide as the window but at most half as wide as it is high, full height. A column
+ * narrower than the reference is laid out as the reference one and drawn smaller, so nothing is cut.
+ */
+export function columnSize(windowWidth: number, windowHeight: number): ScreenSize {
+  const width = Math.min(windowWidth, windowHeight / 2);
+  if (width >= REFERENCE_WIDTH) return { width, height: windowHeight, scale: 1 };
+  const scale = width / REFERENCE_WIDTH;
+  return { width: REFERENCE_WIDTH, height: windowHeight / scale, scale };
+}
+
 export function getScreenSize(): ScreenSize {
-  if (typeof window === "undefined") return { width: 390, height: 844 };
-  if (!cached) {
-    const height = window.innerHeight;
-    cached = { width: Math.min(window.innerWidth, height / 2), height };
-  }
+  if (typeof window === "undefined") return { width: 390, height: 844, scale: 1 };
+  cached ??= columnSize(window.innerWidth, window.innerHeight);
   return cached;
 }
 

@@ -153,7 +153,7 @@ describe.skipIf(!browserAvailable)("circle and hex boards played by touch", () =
 
   it.each([
     { mode: "square" as Mode, rest: () => squareRestPositions(360 / 7) },
-    { mode: "circle" as Mode, rest: () => circleRestPositions(360 / 7) },
+    { mode: "circle" as Mode, rest: () => circleRestPositions(360 / 7, 360) },
     { mode: "hex" as Mode, rest: () => hexRestPositions(360 / 7, 360) },
   ])("$mode: the bubbles stand at their rest positions on a 360-wide screen", async ({ mode, rest }) => {
     const app = await openGame(mode, { coin: "500" }, { width: 360, height: 760 });

@@ -5,11 +5,15 @@ import { useModelOf } from "../../platform/modelholder";
 import { HexData } from "../data/hexdata";
 import { DrwawLine } from "./drwawline";
 
-/** Ten rows of three, W/3 apart, 3s/4 down a row; odd rows start W/6 in. */
+/**
+ * Ten rows of three, W/3 apart, 3s/4 down a row; odd rows start W/6 in. The drawn board (5W/6 + s wide)
+ * is shifted across to the middle of the screen, so its right column is never cut.
+ */
 export function hexRestPositions(s: number, w: number): Point[] {
+  const dx = (w - (5 * w) / 6 - s) / 2 - 10;
   return Array.from({ length: 30 }, (_, i) => {
     const r = Math.floor(i / 3);
-    return { x: (r % 2 === 1 ? w / 6 : 0) + (i % 3) * (w / 3), y: (r * 3 * s) / 4 };
+    return { x: dx + (r % 2 === 1 ? w / 6 : 0) + (i % 3) * (w / 3), y: (r * 3 * s) / 4 };
   });
 }
 

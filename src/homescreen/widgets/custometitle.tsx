@@ -1,11 +1,14 @@
 import { CustomeTheme, withColor } from "../../core/theme";
+import { fittedSize } from "../../platform/fittext";
 import { imageUrl, TintImage } from "../../platform/tintimage";
 
 export const accent = "#7D8ABF";
 
-/** One best-score column: trophy and label, the best score under them. */
-export function CustomeTitle(props: { label: string; score: number }) {
+/** One best-score column: trophy and label, the best score under them, set smaller past `room` wide. */
+export function CustomeTitle(props: { label: string; score: number; room: number }) {
   const theme = CustomeTheme.themeGenerator;
+  const best = String(props.score);
+  const size = fittedSize(best, theme.highlightText.fontSize, props.room);
   return (
     <div data-title={props.label} style={{ display: "flex", flexDirection: "column", alignItems: "center" }}>
       <div style={{ display: "flex", alignItems: "center" }}>
@@ -14,8 +17,8 @@ export function CustomeTitle(props: { label: string; score: number }) {
           {props.label}
         </span>
       </div>
-      <span data-title-best style={theme.highlightText}>
-        {String(props.score)}
+      <span data-title-best style={{ ...theme.highlightText, fontSize: size }}>
+        {best}
       </span>
     </div>
   );

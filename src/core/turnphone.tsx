@@ -1,0 +1,18 @@
+import { Icon } from "../platform/icon";
+
+/** Bubbles smaller than this are too small to hit with a finger. */
+export const minBubble = 40;
+
+/**
+ * Over the game while the window is too short for it: the game stays as it is underneath and comes
+ * back untouched once the window is tall enough again.
+ */
+export function TurnPhone() {
+  return (
+    <div class="turn-phone" data-turn role="alert">
+      <Icon name="rotate" size={72} color="#FFFFFF" />
+      <p>Turn your phone upright to play</p>
+      <p class="turn-phone-more">or make the window taller</p>
+    </div>
+  );
+}

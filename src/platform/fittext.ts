@@ -1,0 +1,17 @@
+/** Advance widths of Lato, in em: its figures are tabular; "K" is the one letter the game's numbers use. */
+const FIGURE = 0.58;
+const WIDE = { K: 0.7 } as Record<string, number>;
+const OTHER = 0.62;
+
+/** Width of `text` in em, from the font's own advances: no layout is read. */
+export function emWidth(text: string): number {
+  let w = 0;
+  for (const ch of text) w += ch >= "0" && ch <= "9" ? FIGURE : (WIDE[ch] ?? OTHER);
+  return w;
+}
+
+/** The font size for `text`: `size`, or smaller when that would be wider than `maxWidth`. */
+export function fittedSize(text: string, size: number, maxWidth: number): number {
+  const w = emWidth(text) * size;
+  return w <= maxWidth ? size : Math.floor((maxWidth / emWidth(text)) * 10) / 10;
+}
