@@ -75,7 +75,9 @@ export function useScreenSize(): ScreenSize {
       watch(() =>
         setSize((old) => {
           const next = getScreenSize();
-          return next.width === old.width && next.height === old.height ? old : next;
+          return next.width === old.width && next.height === old.height && next.scale === old.scale
+            ? old
+            : next;
         }),
       ),
     [],
