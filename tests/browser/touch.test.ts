@@ -1,0 +1,54 @@
+import type { Page } from "playwright-core";
+import { afterEach, describe, expect, it } from "vitest";
+import { squareGeometry } from "../../src/square/data/squaredata";
+import { blockedValues } from "../support/board";
+import { boardKeys, centreOf, openGame } from "./game";
+import { browserAvailable, type OpenedApp, tap, touchDrag } from "./harness";
+import { seenBy, watchScript } from "./pageclock";
+
+/** A square board where only 12–13 (2s) and 20–21 (4s, so the game goes on after a merge) match. */
+function pairBoard(): number[] {
+  const values = blockedValues(squareGeometry.near);
+  values[12] = 2;
+  values[13] = 2;
+  values[20] = 4;
+  values[21] = 4;
+  return values;
+}
+
+let app: OpenedApp | null = null;
+afterEach(async () => {
+  expect(app?.errors.map((e) => e.message) ?? []).toEqual([]);
+  await app?.close();
+  app = null;
+});
+
+async function centreOfBox(page: Page, selector: string) {
+  const box = await page.locator(selector).first().boundingBox();
+  if (!box) throw new Error(`${selector} is not on screen`);
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+describe.skipIf(!browserAvailable)("a tap right after a flick on the board", () => {
+  it.each([
+    { button: '[aria-label="Pause"]', answer: '[data-dialog="pause"]' },
+    { button: '.hammer-button[aria-label="Hammer"]', answer: '[data-target="0"]' },
+  ])("$button answers at once", async ({ button, answer }) => {
+    app = await openGame(
+      "square",
+      { ...boardKeys("square", pairBoard()), coin: "500" },
+      { init: watchScript({ presence: [button], events: ["pointerup", "click"] }) },
+    );
+    const { page } = app;
+    const target = await centreOfBox(page, button);
+    // A fast stroke from bubble 12 up and off the board, then straight onto the button.
+    const c = await centreOf(page, 12);
+    const flick = [0, 40, 140, 260, 380].map((dy) => ({ x: c.x + dy / 8, y: c.y - dy }));
+    await touchDrag(page, flick, { stepMs: 8 });
+    await tap(page, target.x, target.y);
+    await page.waitForSelector(answer, { timeout: 5000 });
+    const seen = await seenBy(page);
+    const on = (list: { within: string[] }[]) => list.filter((e) => e.within.includes(button)).length;
+    expect([on(seen.events.pointerup), on(seen.events.click)]).toEqual([1, 1]);
+  });
+});
