@@ -60,6 +60,7 @@ export class PlayAreaEngine implements MotionPort {
 
   pointerDown(e: PointerEvent, area: HTMLElement): void {
     if (this.pointer !== null || !e.isPrimary) return; // one finger drives a chain
+    if (e.pointerType === "mouse" && e.button !== 0) return; // right and middle buttons are not a finger
     const hit = (e.target as Element | null)?.closest?.("[data-hit]");
     if (!hit) return;
     this.area = area;

@@ -2,7 +2,7 @@ import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { squareGeometry } from "../../src/square/data/squaredata";
 import { blockedValues } from "../support/board";
-import { boardKeys, centreOf, openGame } from "./game";
+import { atRest, boardKeys, centreOf, openGame, shownBoard, shownNumbers } from "./game";
 import { browserAvailable, type OpenedApp, tap, touchDrag } from "./harness";
 import { seenBy, watchScript } from "./pageclock";
 
@@ -50,5 +50,27 @@ describe.skipIf(!browserAvailable)("a tap right after a flick on the board", () 
     const seen = await seenBy(page);
     const on = (list: { within: string[] }[]) => list.filter((e) => e.within.includes(button)).length;
     expect([on(seen.events.pointerup), on(seen.events.click)]).toEqual([1, 1]);
+  });
+});
+
+describe.skipIf(!browserAvailable)("mouse drags on the board", () => {
+  it.each([
+    { button: "left" as const, score: 4, merged: 4 },
+    { button: "right" as const, score: 0, merged: 2 },
+    { button: "middle" as const, score: 0, merged: 2 },
+  ])("with the $button button score $score", async ({ button, score, merged }) => {
+    app = await openGame("square", boardKeys("square", pairBoard()), { random: 0 });
+    const { page } = app;
+    const a = await centreOf(page, 12);
+    const b = await centreOf(page, 13);
+    await page.mouse.move(a.x, a.y);
+    await page.mouse.down({ button });
+    await page.mouse.move(a.x + 3, a.y + 1);
+    await page.mouse.move(b.x, b.y, { steps: 4 });
+    await page.mouse.move(b.x + 2, b.y + 1);
+    await page.mouse.up({ button });
+    await atRest(page);
+    expect((await shownNumbers(page)).score).toBe(score);
+    expect((await shownBoard(page))[13]).toBe(merged);
   });
 });
