@@ -74,3 +74,28 @@ describe.skipIf(!browserAvailable)("mouse drags on the board", () => {
     expect((await shownBoard(page))[13]).toBe(merged);
   });
 });
+
+describe.skipIf(!browserAvailable)("the bubble under the finger at touch-down", () => {
+  it.each([
+    { name: "reported first inside the next bubble", via: "none" },
+    { name: "reported first between the bubbles", via: "between" },
+    { name: "after a tap that held that same bubble", via: "tap" },
+  ])("starts the chain when a quick flick is $name", async ({ via }) => {
+    app = await openGame("square", boardKeys("square", pairBoard()), { random: 0 });
+    const { page } = app;
+    const a = await centreOf(page, 12);
+    const b = await centreOf(page, 13);
+    if (via === "tap") {
+      // Down and up on 12 without a movement: the rules last acted on 12.
+      await touchDrag(page, [a]);
+      await atRest(page);
+      expect((await shownNumbers(page)).score).toBe(0);
+    }
+    const mid = { x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 };
+    const path = via === "between" ? [a, mid, b] : [a, b];
+    await touchDrag(page, [...path, { x: b.x + 2, y: b.y + 1 }]);
+    await atRest(page);
+    expect((await shownNumbers(page)).score).toBe(4);
+    expect((await shownBoard(page))[13]).toBe(4);
+  });
+});
