@@ -114,11 +114,7 @@ export function Navigator(props: {
     };
     const stack = new NavStack(props.onGenerateRoute, changed);
     stack.init(props.initialRoute);
-    const sync = new HistorySync(
-      props.history ?? browserHistory(),
-      () => stack.depth(),
-      () => stack.back(),
-    );
+    const sync = new HistorySync(props.history ?? browserHistory(), stack);
     return { stack, sync };
   });
   const { stack, sync } = setup;

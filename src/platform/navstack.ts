@@ -88,6 +88,11 @@ export class NavStack implements Nav {
     return Math.max(0, this.live().length - 1);
   }
 
+  /** A page is open over the bottom page. */
+  covered(): boolean {
+    return this.live().filter((e) => e.kind === "page").length > 1;
+  }
+
   topPage(): PageEntry | undefined {
     const live = this.live();
     for (let i = live.length - 1; i >= 0; i--) {
