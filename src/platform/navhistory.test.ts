@@ -110,14 +110,28 @@ describe("the browser's back button as the system back action", () => {
     expect(tab.currentDepth()).toBe(0);
   });
 
-  it("makes the current entry the bottom after a reload in the middle of a run", () => {
+  it.each([
+    { where: "the home screen", open: () => undefined },
+    { where: "a game screen", open: (stack: NavStack) => stack.push("/square") },
+    {
+      where: "a dialog over a game screen",
+      open: (stack: NavStack) => {
+        stack.push("/square");
+        void stack.showDialog(() => null);
+      },
+    },
+  ])("leaves the app with one back from the home screen after a reload on $where", ({ open }) => {
     const tab = new FakeTab();
-    tab.entries = ["elsewhere", 0, 1];
-    tab.index = 2;
-    const { stack } = setup(tab);
-    expect(tab.currentDepth()).toBe(0);
-    stack.push("/square");
-    expect(tab.currentDepth()).toBe(entryDepth(1, true));
+    const before = setup(tab);
+    open(before.stack);
+    before.stop();
+    tab.settle();
+    const { top } = setup(tab);
+    tab.settle();
+    expect(top()).toEqual(["/homescreen"]);
+    tab.back();
+    tab.settle();
+    expect(tab.left).toBe(true);
   });
 });
 

@@ -75,10 +75,18 @@ export class HistorySync {
   ) {}
 
   start(): void {
-    // After a reload the current entry may carry an old depth: it becomes the bottom of this run.
+    this.unlisten = this.port.listen((d) => this.onPop(d));
+    const old = this.port.currentDepth();
+    if (old !== null && old > 0) {
+      // A reload part-way through a run: that run's bottom entry becomes ours, so one back from the
+      // bottom page still leaves the app.
+      this.depth = old;
+      this.travelling = true;
+      this.port.go(-old);
+      return;
+    }
     this.port.mark(0);
     this.depth = 0;
-    this.unlisten = this.port.listen((d) => this.onPop(d));
     this.sync();
   }
 

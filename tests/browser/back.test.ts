@@ -120,3 +120,17 @@ describe.skipIf(!browserAvailable)("backs in a burst on a game screen", () => {
     expect(page.url()).toBe("about:blank");
   });
 });
+
+describe.skipIf(!browserAvailable)("a reload", () => {
+  it.each([{ on: "the game" }, { on: "the pause dialog" }])(
+    "on $on: then one back from the home screen leaves the app",
+    async ({ on }) => {
+      const page = await gameFromElsewhere(boardKeys("square", openBoard()));
+      if (on === "the pause dialog") await openPause(page);
+      await page.reload();
+      await gotoHome(page);
+      await page.goBack();
+      expect(page.url()).toBe("about:blank");
+    },
+  );
+});
