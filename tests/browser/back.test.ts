@@ -2,7 +2,7 @@ import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { squareGeometry } from "../../src/square/data/squaredata";
 import { blockedValues } from "../support/board";
-import { boardKeys, settled, shownNumbers } from "./game";
+import { boardKeys, settled, shownBoard, shownNumbers } from "./game";
 import {
   baseURL,
   browserAvailable,
@@ -118,6 +118,42 @@ describe.skipIf(!browserAvailable)("backs in a burst on a game screen", () => {
     await waitForScreen(page, "home");
     await page.goBack();
     expect(page.url()).toBe("about:blank");
+  });
+});
+
+describe.skipIf(!browserAvailable)("the browser's back while the pause dialog flies out", () => {
+  it.each([
+    { choice: "Reset", after: "square" },
+    { choice: "Close", after: "home" },
+  ])("keeps the choice $choice", async ({ choice, after }) => {
+    const page = await gameFromElsewhere({ ...boardKeys("square", openBoard(), { score: 250 }), coin: "40" });
+    await openPause(page);
+    // The back comes from the page itself a frame after the tap, well inside the 800 ms fly-out.
+    await page.evaluate(() => {
+      document.addEventListener(
+        "click",
+        (e) => {
+          if ((e.target as Element | null)?.closest('[data-dialog="pause"] .dialog-wide-button'))
+            requestAnimationFrame(() => history.back());
+        },
+        { capture: true, once: true },
+      );
+    });
+    const before = await popstates(page);
+    await tapSelector(page, `${pause} button:has-text("${choice}")`);
+    await page.waitForFunction(
+      (n) => (window as unknown as { __pageClock: Seen }).__pageClock.events.popstate.length > n,
+      before,
+    );
+    await waitForScreen(page, after);
+    await page.waitForSelector(pause, { state: "detached" });
+    if (after === "square") {
+      expect(await shownNumbers(page)).toMatchObject({ score: 0, coin: 42 });
+      expect(new Set(await shownBoard(page))).toEqual(new Set([2]));
+    } else {
+      await page.goBack();
+      expect(page.url()).toBe("about:blank");
+    }
   });
 });
 
