@@ -1,8 +1,10 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render } from "@testing-library/preact";
+import { act, cleanup, fireEvent, render } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { FakeTab } from "../../tests/support/faketab";
 import { ManualTicker } from "../../tests/support/manualticker";
 import { bounceOut, easeIn, setDefaultTicker } from "../platform/animation";
+import { type Nav, Navigator, useNav } from "../platform/navigator";
 import { type DropIn, useDropIn } from "./dropin";
 
 const H = 600;
@@ -100,5 +102,60 @@ describe("the dialogs' drop-in", () => {
     view.unmount();
     await advance(1000);
     expect(done).not.toHaveBeenCalled();
+  });
+});
+
+describe("a dialog on its way out", () => {
+  function Chooser(props: { close: (result?: string) => void }) {
+    const { leave } = useDropIn(H, 6);
+    return (
+      <div>
+        <button type="button" onClick={() => leave(() => props.close("reset"))}>
+          Reset
+        </button>
+        <button type="button" onClick={() => leave(() => props.close("close"))}>
+          Close
+        </button>
+      </div>
+    );
+  }
+
+  let nav: Nav;
+  function Screen() {
+    nav = useNav();
+    return <p>game</p>;
+  }
+
+  it.each([
+    { press: "the browser's back", taps: ["Reset"], result: "reset" },
+    { press: "the browser's back", taps: ["Reset", "Close"], result: "close" },
+    { press: "Escape", taps: ["Close"], result: "close" },
+  ])("closes at once with the choice made ($taps) when $press comes", async ({ press, taps, result }) => {
+    const tab = new FakeTab();
+    const view = render(
+      <Navigator
+        initialRoute="/game"
+        onGenerateRoute={(s) => ({ name: s.name, build: () => <Screen /> })}
+        history={tab}
+      />,
+    );
+    let answer: Promise<string | undefined> = Promise.resolve(undefined);
+    act(() => {
+      answer = nav.showDialog<string>((close) => <Chooser close={close} />);
+    });
+    await advance(800);
+    for (const name of taps) {
+      fireEvent.click(view.getByText(name));
+      await advance(100);
+    }
+    await act(async () => {
+      if (press === "Escape") fireEvent.keyDown(window, { key: "Escape" });
+      else tab.back();
+      await Promise.resolve();
+      tab.settle();
+    });
+    await expect(answer).resolves.toBe(result);
+    expect(view.queryByText("Reset")).toBeNull();
+    expect(view.getByText("game")).toBeTruthy();
   });
 });

@@ -1,12 +1,16 @@
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import { AnimationController, bounceOut, easeIn, Tween } from "../platform/animation";
+import { useChoiceMade } from "../platform/navigator";
 
 export const dropInDuration = 800;
 
 export interface DropIn {
   /** The panel's vertical shift from the top of the screen, logical pixels. */
   offset: number;
-  /** Runs the motion back to 0 (800 ms × progress); the callback of the last call runs once, at the end. */
+  /**
+   * Runs the motion back to 0 (800 ms × progress); the callback of the last call runs once, at the end,
+   * or at once when the system back comes first: a choice made stands.
+   */
   leave: (done: () => void) => void;
 }
 
@@ -20,6 +24,7 @@ export function useDropIn(screenHeight: number, divisor: number): DropIn {
   const rested = useRef(false);
   const pending = useRef<(() => void) | null>(null);
   const called = useRef(false);
+  const choiceMade = useChoiceMade();
 
   useLayoutEffect(() => {
     const onTick = () => {
@@ -33,11 +38,15 @@ export function useDropIn(screenHeight: number, divisor: number): DropIn {
 
   const [leave] = useState(() => (done: () => void) => {
     pending.current = done;
-    // A second call cuts the first run short (it resolves false), so only the last one ends the dialog.
-    void controller.reverse().then((finished) => {
-      if (!finished || called.current) return;
+    const end = () => {
+      if (called.current) return;
       called.current = true;
       pending.current?.();
+    };
+    choiceMade(end);
+    // A second call cuts the first run short (it resolves false), so only the last one ends the dialog.
+    void controller.reverse().then((finished) => {
+      if (finished) end();
     });
   });
 

@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   blockedValues,
+  centre,
   dragChain,
   layOut,
+  over,
   setValues,
   storedBoard,
   storedKeys,
@@ -112,6 +114,34 @@ describe("a move", () => {
     await motion.finish();
     await settle();
     expect([model.score, valuesOf(model), store.writes]).toEqual([40, before, []]);
+  });
+
+  it.each<[string, (m: BoardModel, c: GameController) => void]>([
+    ["is reported first inside the next bubble", (m, c) => c.follow(over(m, 13))],
+    [
+      "is reported first between the bubbles",
+      (m, c) => {
+        c.follow({ x: (centre(m, 12).x + centre(m, 13).x) / 2, y: centre(m, 12).y });
+        c.follow(over(m, 13));
+      },
+    ],
+    [
+      "follows a touch that held that same bubble",
+      (m, c) => {
+        c.releaseChain();
+        c.startChain(over(m, 12, -3, 4));
+        c.follow(over(m, 13));
+      },
+    ],
+  ])("takes the bubble touched first into the chain when a flick %s", async (_name, flick) => {
+    const store = new TestStore(storedKeys("square", board("square", { 12: 16, 13: 16 })));
+    const { model, motion, ctl } = game("square", store);
+    ctl.startChain(over(model, 12, 3, 2));
+    flick(model, ctl);
+    ctl.follow(over(model, 13, -6, 4));
+    ctl.releaseChain();
+    await motion.finish();
+    expect([model.score, model.dataList[13].value]).toEqual([32, 32]);
   });
 
   it("lands a sliding move before the next drag starts", async () => {

@@ -89,12 +89,19 @@ export class GameController {
 
   // Finger or key.
 
-  /** The finger went down on a bubble at `p`; a move still sliding lands first. */
+  /**
+   * The finger went down on a bubble at `p`; a move still sliding lands first. The bubble under the finger
+   * joins at once: a quick flick may leave it before its first movement is reported.
+   */
   startChain(p: Point): boolean {
     if (!this.db || this.closed || this.drawing) return false;
     this.settle(true);
     this.drawing = true;
-    this.model.draw.push(p);
+    const { model } = this;
+    model.draw.push(p);
+    // What the last drag acted on is no reason to pass over the bubble this one starts on.
+    model.touchOffset = null;
+    model.addpoint(p);
     return true;
   }
 

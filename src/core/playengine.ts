@@ -24,6 +24,8 @@ export class PlayAreaEngine implements MotionPort {
   private origin = { x: 0, y: 0 };
   /** The play area's element, marked `data-moving` while a move is in flight (tests wait on it). */
   private area: HTMLElement | null = null;
+  /** The element whose touch moves we hold while a chain is drawn. */
+  private touchArea: HTMLElement | null = null;
   private laidOut: { s: number; w: number } | null = null;
   private wanted: { s: number; w: number } | null = null;
   onBoardChanged: () => void = () => {};
@@ -59,6 +61,7 @@ export class PlayAreaEngine implements MotionPort {
 
   pointerDown(e: PointerEvent, area: HTMLElement): void {
     if (this.pointer !== null || !e.isPrimary) return; // one finger drives a chain
+    if (e.pointerType === "mouse" && e.button !== 0) return; // right and middle buttons are not a finger
     const hit = (e.target as Element | null)?.closest?.("[data-hit]");
     if (!hit) return;
     this.area = area;
@@ -66,12 +69,29 @@ export class PlayAreaEngine implements MotionPort {
     this.origin = { x: r.left, y: r.top };
     if (!this.controller.startChain(this.toArea(e))) return;
     this.pointer = e.pointerId;
+    this.holdTouchMoves(area);
     try {
       area.setPointerCapture(e.pointerId);
     } catch {
       // Capture fails for a pointer that is already gone; the drag then ends with its next event.
     }
     e.preventDefault();
+  }
+
+  /*
+   * A drag's touch moves left to the browser read as a scroll, and a fast one as a fling, even though
+   * touch-action forbids both; the browser then swallows the click of the next tap anywhere on the page
+   * (Pause, Hammer). Taking the moves as ours keeps the browser out of the gesture.
+   */
+  private readonly onTouchMove = (e: TouchEvent) => {
+    if (this.pointer !== null && e.cancelable) e.preventDefault();
+  };
+
+  private holdTouchMoves(area: HTMLElement): void {
+    if (this.touchArea === area) return;
+    this.touchArea?.removeEventListener("touchmove", this.onTouchMove);
+    area.addEventListener("touchmove", this.onTouchMove, { passive: false });
+    this.touchArea = area;
   }
 
   pointerMove(e: PointerEvent): void {
@@ -118,6 +138,8 @@ export class PlayAreaEngine implements MotionPort {
   }
 
   dispose(): void {
+    this.touchArea?.removeEventListener("touchmove", this.onTouchMove);
+    this.touchArea = null;
     this.controller.settle(false);
     this.controller.attachMotion(null);
     this.animator.dispose();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { FakeTab } from "../../tests/support/faketab";
-import { HistorySync } from "./navhistory";
+import { entryDepth, HistorySync } from "./navhistory";
 import { NavStack, type Timers } from "./navstack";
 
 const noTimers: Timers = { set: () => () => undefined };
@@ -10,14 +10,10 @@ function setup(tab = new FakeTab()) {
   const sync: { s: HistorySync | null } = { s: null };
   const stack = new NavStack(pages, () => sync.s?.sync(), noTimers);
   stack.init("/homescreen");
-  sync.s = new HistorySync(
-    tab,
-    () => stack.depth(),
-    () => stack.back(),
-  );
+  sync.s = new HistorySync(tab, stack);
   sync.s.start();
   const top = () => stack.live().map((e) => (e.kind === "page" ? e.name : "dialog"));
-  return { tab, stack, top };
+  return { tab, stack, top, stop: () => sync.s?.stop() };
 }
 
 describe("the browser's back button as the system back action", () => {
@@ -25,7 +21,7 @@ describe("the browser's back button as the system back action", () => {
     const { tab, stack, top } = setup();
     stack.push("/square");
     stack.push("/error");
-    expect(tab.entries.slice(1)).toEqual([0, 1, 2]);
+    expect(tab.entries.slice(1)).toEqual(Array.from({ length: entryDepth(2, true) + 1 }, (_, i) => i));
     tab.back();
     tab.settle();
     expect(top()).toEqual(["/homescreen", "/square"]);
@@ -45,7 +41,7 @@ describe("the browser's back button as the system back action", () => {
     tab.settle();
     await expect(result).resolves.toBeUndefined();
     expect(top()).toEqual(["/homescreen", "/square"]);
-    expect(tab.index - 1).toBe(1);
+    expect(tab.currentDepth()).toBe(entryDepth(1, true));
   });
 
   it("keeps screen and history in step when a guard refuses", () => {
@@ -57,7 +53,7 @@ describe("the browser's back button as the system back action", () => {
       tab.back();
       tab.settle();
       expect(top()).toEqual(["/homescreen", "/square"]);
-      expect(tab.currentDepth()).toBe(1);
+      expect(tab.currentDepth()).toBe(entryDepth(1, true));
     }
     // The refusal did not eat the history: popping in code and going back still leaves the app.
     stack.pop();
@@ -114,13 +110,70 @@ describe("the browser's back button as the system back action", () => {
     expect(tab.currentDepth()).toBe(0);
   });
 
-  it("makes the current entry the bottom after a reload in the middle of a run", () => {
+  it.each([
+    { where: "the home screen", open: () => undefined },
+    { where: "a game screen", open: (stack: NavStack) => stack.push("/square") },
+    {
+      where: "a dialog over a game screen",
+      open: (stack: NavStack) => {
+        stack.push("/square");
+        void stack.showDialog(() => null);
+      },
+    },
+  ])("leaves the app with one back from the home screen after a reload on $where", ({ open }) => {
     const tab = new FakeTab();
-    tab.entries = ["elsewhere", 0, 1];
-    tab.index = 2;
-    const { stack } = setup(tab);
-    expect(tab.currentDepth()).toBe(0);
+    const before = setup(tab);
+    open(before.stack);
+    before.stop();
+    tab.settle();
+    const { top } = setup(tab);
+    tab.settle();
+    expect(top()).toEqual(["/homescreen"]);
+    tab.back();
+    tab.settle();
+    expect(tab.left).toBe(true);
+  });
+});
+
+describe("a burst of backs, pressed before the page has handled the first", () => {
+  it.each([
+    { on: "a game screen", dialog: false, backs: 3 },
+    { on: "a game screen", dialog: false, backs: 5 },
+    { on: "a dialog over a game screen", dialog: true, backs: 3 },
+    { on: "a dialog over a game screen", dialog: true, backs: 5 },
+  ])("$backs backs on $on: a dialog closes, the game screen stays", async ({ dialog, backs }) => {
+    const { tab, stack, top } = setup();
     stack.push("/square");
-    expect(tab.currentDepth()).toBe(1);
+    stack.topPage()?.guards.add(() => false);
+    const shown = dialog ? stack.showDialog<boolean>(() => null) : null;
+    for (let i = 0; i < backs; i++) tab.back();
+    tab.settle();
+    expect(tab.left).toBe(false);
+    if (shown) await expect(shown).resolves.toBeUndefined();
+    expect(top()).toEqual(["/homescreen", "/square"]);
+    // In step again: a second burst is refused as well, and once the game is closed one back leaves.
+    for (let i = 0; i < backs; i++) tab.back();
+    tab.settle();
+    expect(top()).toEqual(["/homescreen", "/square"]);
+    stack.pop();
+    tab.settle();
+    tab.back();
+    tab.settle();
+    expect(tab.left).toBe(true);
+  });
+
+  it("spread over several tasks, each handled before the next: the game still stays", () => {
+    const { tab, stack, top } = setup();
+    stack.push("/square");
+    stack.topPage()?.guards.add(() => false);
+    void stack.showDialog(() => null);
+    // Two presses, then their popstates, then three more, then theirs.
+    tab.back();
+    tab.back();
+    tab.settle();
+    for (let i = 0; i < 3; i++) tab.back();
+    tab.settle();
+    expect(tab.left).toBe(false);
+    expect(top()).toEqual(["/homescreen", "/square"]);
   });
 });

@@ -41,27 +41,52 @@ export function browserHistory(): HistoryPort {
   };
 }
 
+/** The navigation stack as the history follows it. */
+export interface HistoryStack {
+  /** Entries (pages and dialogs) above the bottom page. */
+  depth(): number;
+  /** A page is open over the bottom page: only such a page can refuse the back action. */
+  covered(): boolean;
+  /** One system back action; false when a guard refused or there was nothing to close. */
+  back(): boolean;
+}
+
+/**
+ * Entries kept under a page open over the bottom one. A burst of backs (several presses before the
+ * first popstate is handled) walks down that many entries whatever we push meanwhile; landing on our
+ * own entries, a page that refuses back stays, and the history is put back above it.
+ */
+export const spareEntries = 8;
+
+/** The depth recorded in the current history entry for a stack of that shape. */
+export function entryDepth(depth: number, covered: boolean): number {
+  return covered ? depth + spareEntries : depth;
+}
+
 export class HistorySync {
   private depth = 0;
   /** A traversal we asked for and whose popstate has not arrived yet. */
   private travelling = false;
   private unlisten: (() => void) | null = null;
 
-  /**
-   * `target` is the depth the stack wants; `back` performs one system back action and says whether
-   * the stack moved (false when a guard refused or there was nothing to close).
-   */
   constructor(
     private readonly port: HistoryPort,
-    private readonly target: () => number,
-    private readonly back: () => boolean,
+    private readonly stack: HistoryStack,
   ) {}
 
   start(): void {
-    // After a reload the current entry may carry an old depth: it becomes the bottom of this run.
+    this.unlisten = this.port.listen((d) => this.onPop(d));
+    const old = this.port.currentDepth();
+    if (old !== null && old > 0) {
+      // A reload part-way through a run: that run's bottom entry becomes ours, so one back from the
+      // bottom page still leaves the app.
+      this.depth = old;
+      this.travelling = true;
+      this.port.go(-old);
+      return;
+    }
     this.port.mark(0);
     this.depth = 0;
-    this.unlisten = this.port.listen((d) => this.onPop(d));
     this.sync();
   }
 
@@ -73,7 +98,7 @@ export class HistorySync {
   /** Brings the history to the stack's depth: pushes at once, goes back by one traversal at a time. */
   sync(): void {
     if (this.travelling || !this.unlisten) return;
-    const want = this.target();
+    const want = entryDepth(this.stack.depth(), this.stack.covered());
     while (this.depth < want) this.port.push(++this.depth);
     if (this.depth > want) {
       this.travelling = true;
@@ -88,9 +113,11 @@ export class HistorySync {
       this.sync();
       return;
     }
+    // After a refusal inside a burst this also counts our push that the burst threw away; the guard that
+    // refused refuses that one too.
     const steps = this.depth - d;
     this.depth = d;
-    for (let i = 0; i < steps; i++) if (!this.back()) break;
+    for (let i = 0; i < steps; i++) if (!this.stack.back()) break;
     // A refused back, or a forward move into entries we no longer have: put the history back in step.
     this.sync();
   }

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeTab } from "../../tests/support/faketab";
 // biome-ignore lint/style/noRestrictedImports: a test may reach up; it drives the real splash screen's timer through the navigator
 import { SplashScreen } from "../splashscreen/splashscreen";
+import { entryDepth } from "./navhistory";
 import { type Nav, Navigator, pageTransitionMs, useBackGuard, useNav, useRouteAware } from "./navigator";
 import type { RouteSettings } from "./navstack";
 
@@ -108,7 +109,7 @@ describe("screens on the stack", () => {
     await settleTab();
     step(pageTransitionMs);
     expect(view.container.querySelector('[data-screen="b"]')).toBeTruthy();
-    expect(tab.currentDepth()).toBe(1);
+    expect(tab.currentDepth()).toBe(entryDepth(1, true));
     refuseBack = false;
     tab.back();
     await settleTab();
@@ -161,7 +162,7 @@ describe("dialogs", () => {
     await expect(result).resolves.toBeUndefined();
     expect(view.queryByText("dialog")).toBeNull();
     expect(view.getByText("b:0")).toBeTruthy();
-    expect(tab.currentDepth()).toBe(1);
+    expect(tab.currentDepth()).toBe(entryDepth(1, true));
   });
 });
 

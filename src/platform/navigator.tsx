@@ -16,6 +16,7 @@ export { pageTransitionMs } from "./navstack";
 
 const NavContext = createContext<Nav | null>(null);
 const PageContext = createContext<PageEntry | null>(null);
+const DialogContext = createContext<DialogEntry | null>(null);
 
 export function useNav(): Nav {
   const nav = useContext(NavContext);
@@ -56,6 +57,19 @@ export function useRouteAware(cb: RouteAware): void {
   }, [page]);
 }
 
+/**
+ * For a dialog that plays its way out after the player's choice: the returned function takes what closes
+ * the dialog with that choice, which then also serves a system back (or Escape) that comes meanwhile.
+ * Outside a dialog it does nothing.
+ */
+export function useChoiceMade(): (closeNow: () => void) => void {
+  const dialog = useContext(DialogContext);
+  const [made] = useState(() => (closeNow: () => void) => {
+    if (dialog) dialog.closing = closeNow;
+  });
+  return made;
+}
+
 function PageLayer(props: { entry: PageEntry; hidden: boolean; inert: boolean }) {
   const { entry, hidden, inert } = props;
   const motion = entry.phase === "entering" ? " nav-enter" : entry.phase === "leaving" ? " nav-leave" : "";
@@ -85,7 +99,9 @@ function DialogLayer(props: { entry: DialogEntry; inert: boolean }) {
       {/* biome-ignore lint/a11y/noStaticElementInteractions: the dimming is no control; Escape is the keyboard's way out */}
       {/* biome-ignore lint/a11y/useKeyWithClickEvents: see above */}
       <div class="nav-barrier" onClick={onBarrier} />
-      <div class="nav-dialog-body">{entry.content}</div>
+      <div class="nav-dialog-body">
+        <DialogContext.Provider value={entry}>{entry.content}</DialogContext.Provider>
+      </div>
     </div>
   );
 }
@@ -114,11 +130,7 @@ export function Navigator(props: {
     };
     const stack = new NavStack(props.onGenerateRoute, changed);
     stack.init(props.initialRoute);
-    const sync = new HistorySync(
-      props.history ?? browserHistory(),
-      () => stack.depth(),
-      () => stack.back(),
-    );
+    const sync = new HistorySync(props.history ?? browserHistory(), stack);
     return { stack, sync };
   });
   const { stack, sync } = setup;

@@ -36,6 +36,8 @@ export interface DialogEntry {
   content: ComponentChild;
   readonly barrierDismissible: boolean;
   readonly finish: (result: unknown) => void;
+  /** Set once the player has chosen and the dialog plays its way out: closes it now with that choice. */
+  closing: (() => void) | null;
 }
 
 export type Entry = PageEntry | DialogEntry;
@@ -86,6 +88,11 @@ export class NavStack implements Nav {
   /** How many entries sit above the bottom page: the history depth we keep. */
   depth(): number {
     return Math.max(0, this.live().length - 1);
+  }
+
+  /** A page is open over the bottom page. */
+  covered(): boolean {
+    return this.live().filter((e) => e.kind === "page").length > 1;
   }
 
   topPage(): PageEntry | undefined {
@@ -148,6 +155,7 @@ export class NavStack implements Nav {
         key: this.nextKey++,
         content: null,
         barrierDismissible: opts?.barrierDismissible ?? false,
+        closing: null,
         finish: (result) => {
           if (!open) return;
           open = false;
@@ -168,7 +176,7 @@ export class NavStack implements Nav {
     const top = live[live.length - 1];
     if (!top) return false;
     if (top.kind === "dialog") {
-      top.finish(undefined);
+      this.dismiss(top);
       return true;
     }
     if (live.length < 2) return false;
@@ -182,8 +190,14 @@ export class NavStack implements Nav {
     const live = this.live();
     const top = live[live.length - 1];
     if (top?.kind !== "dialog") return false;
-    top.finish(undefined);
+    this.dismiss(top);
     return true;
+  }
+
+  /** Closes a dialog at once: with the choice already made if it is on its way out, else with no result. */
+  private dismiss(dialog: DialogEntry): void {
+    dialog.closing?.();
+    dialog.finish(undefined);
   }
 
   settle(page: PageEntry): void {

@@ -1,6 +1,10 @@
 import type { HistoryPort } from "../../src/platform/navhistory";
 
-/** A browser tab: a page from another site, then our document; traversals run when `settle` says so. */
+/**
+ * A browser tab: a page from another site, then our document; traversals run when `settle` says so.
+ * Like Chromium, a traversal's target entry is fixed when it is asked for (counting from the one before it
+ * when several are queued), so a burst of backs walks down however the page pushes in between.
+ */
 export class FakeTab implements HistoryPort {
   entries: Array<number | null | "elsewhere"> = ["elsewhere", null];
   index = 1;
@@ -23,7 +27,10 @@ export class FakeTab implements HistoryPort {
     this.index++;
   }
   go(delta: number) {
-    this.queued.push(delta);
+    const from = this.queued.at(-1) ?? this.index;
+    const to = from + delta;
+    // Out of range the browser does nothing.
+    if (delta !== 0 && to >= 0 && to < this.entries.length) this.queued.push(to);
   }
   listen(onPop: (d: number) => void) {
     this.onPop = onPop;
@@ -33,17 +40,16 @@ export class FakeTab implements HistoryPort {
   }
   /** The player's back button. */
   back() {
-    this.queued.push(-1);
+    this.go(-1);
   }
   forward() {
-    this.queued.push(1);
+    this.go(1);
   }
   /** Runs the queued traversals, each with its popstate, like the browser's task queue. */
   settle() {
     while (this.queued.length) {
-      const delta = this.queued.shift() ?? 0;
-      const to = Math.min(this.entries.length - 1, Math.max(0, this.index + delta));
-      if (to === this.index) continue;
+      const to = this.queued.shift() ?? this.index;
+      if (to === this.index || to >= this.entries.length) continue;
       this.index = to;
       const e = this.entries[to];
       if (e === "elsewhere") return; // the app is gone
