@@ -41,10 +41,15 @@ afterEach(async () => {
 
 describe.skipIf(!browserAvailable)("taps and turns while a move is under way", () => {
   it("a rotation during a drag drops the chain, and the next drag plays on the new layout", async () => {
-    app = await openGame("square", boardKeys("square", squareBoard()), { random: 0 });
+    // A tablet: on its side its column is still wide enough to play (a phone's shows the turn screen).
+    app = await openGame("square", boardKeys("square", squareBoard()), {
+      random: 0,
+      width: 1024,
+      height: 1366,
+    });
     const { page } = app;
     await touchDrag(page, await pathThrough(page, [12, 13]), { hold: true });
-    await page.setViewportSize({ width: 844, height: 390 });
+    await page.setViewportSize({ width: 1366, height: 1024 });
     await settled(page, 3);
     await touchDrag(page, [], { endOnly: true });
     await settled(page, 3);
