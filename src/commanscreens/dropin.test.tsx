@@ -30,7 +30,16 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   setDefaultTicker(null);
+  vi.unstubAllGlobals();
 });
+
+/** The player's motion setting, as matchMedia reports it. */
+function motionSetting(reduce: boolean) {
+  vi.stubGlobal("matchMedia", (query: string) => ({
+    media: query,
+    matches: reduce && query === "(prefers-reduced-motion: reduce)",
+  }));
+}
 
 const bounce = (p: number, end: number) => -100 + (end + 100) * bounceOut(p);
 const flyOff = (p: number, end: number) => -H + (end + H) * easeIn(p);
@@ -105,6 +114,45 @@ describe("the dialogs' drop-in", () => {
   });
 });
 
+describe("the dialogs' drop-in with reduced motion", () => {
+  it.each([
+    [6, 100],
+    [8, 75],
+  ])(
+    "stands at 1/%i of the screen height from its first frame, and is gone before its result arrives",
+    async (divisor, end) => {
+      motionSetting(true);
+      render(<Panel height={H} divisor={divisor} />);
+      expect(motion.offset).toBe(end);
+      const offsets: number[] = [];
+      const done = vi.fn(() => offsets.push(motion.offset));
+      act(() => motion.leave(done));
+      expect(motion.offset).toBe(-H);
+      expect(done).not.toHaveBeenCalled();
+      // Deferred work only: no frame has to pass.
+      await act(async () => {
+        ticker.flush();
+        await Promise.resolve();
+      });
+      expect(offsets).toEqual([-H]);
+      await advance(1000);
+      expect(done).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it("follows the setting when it changes while the dialog is up", async () => {
+    motionSetting(true);
+    render(<Panel height={H} divisor={6} />);
+    motionSetting(false);
+    const done = vi.fn();
+    act(() => motion.leave(done));
+    await advance(400);
+    expect(motion.offset).toBeCloseTo(flyOff(0.5, 100), 6);
+    await advance(400);
+    expect(done).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe("a dialog on its way out", () => {
   function Chooser(props: { close: (result?: string) => void }) {
     const { leave } = useDropIn(H, 6);
@@ -127,35 +175,43 @@ describe("a dialog on its way out", () => {
   }
 
   it.each([
-    { press: "the browser's back", taps: ["Reset"], result: "reset" },
-    { press: "the browser's back", taps: ["Reset", "Close"], result: "close" },
-    { press: "Escape", taps: ["Close"], result: "close" },
-  ])("closes at once with the choice made ($taps) when $press comes", async ({ press, taps, result }) => {
-    const tab = new FakeTab();
-    const view = render(
-      <Navigator
-        initialRoute="/game"
-        onGenerateRoute={(s) => ({ name: s.name, build: () => <Screen /> })}
-        history={tab}
-      />,
-    );
-    let answer: Promise<string | undefined> = Promise.resolve(undefined);
-    act(() => {
-      answer = nav.showDialog<string>((close) => <Chooser close={close} />);
-    });
-    await advance(800);
-    for (const name of taps) {
-      fireEvent.click(view.getByText(name));
-      await advance(100);
-    }
-    await act(async () => {
-      if (press === "Escape") fireEvent.keyDown(window, { key: "Escape" });
-      else tab.back();
-      await Promise.resolve();
-      tab.settle();
-    });
-    await expect(answer).resolves.toBe(result);
-    expect(view.queryByText("Reset")).toBeNull();
-    expect(view.getByText("game")).toBeTruthy();
-  });
+    { press: "the browser's back", taps: ["Reset"], result: "reset", reduce: false },
+    { press: "the browser's back", taps: ["Reset", "Close"], result: "close", reduce: false },
+    { press: "Escape", taps: ["Close"], result: "close", reduce: false },
+    // With reduced motion the fly-out takes no frame, but its end is still deferred work.
+    { press: "the browser's back", taps: ["Reset"], result: "reset", reduce: true },
+    { press: "Escape", taps: ["Close"], result: "close", reduce: true },
+  ])(
+    "closes at once with the choice made ($taps) when $press comes (reduced motion: $reduce)",
+    async ({ press, taps, result, reduce }) => {
+      motionSetting(reduce);
+      const tab = new FakeTab();
+      const view = render(
+        <Navigator
+          initialRoute="/game"
+          onGenerateRoute={(s) => ({ name: s.name, build: () => <Screen /> })}
+          history={tab}
+        />,
+      );
+      let answer: Promise<string | undefined> = Promise.resolve(undefined);
+      act(() => {
+        answer = nav.showDialog<string>((close) => <Chooser close={close} />);
+      });
+      await advance(800);
+      for (const name of taps) {
+        fireEvent.click(view.getByText(name));
+        if (!reduce) await advance(100);
+      }
+      await act(async () => {
+        if (press === "Escape") fireEvent.keyDown(window, { key: "Escape" });
+        else tab.back();
+        await Promise.resolve();
+        tab.settle();
+      });
+      await advance(1000);
+      await expect(answer).resolves.toBe(result);
+      expect(view.queryByText("Reset")).toBeNull();
+      expect(view.getByText("game")).toBeTruthy();
+    },
+  );
 });

@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
-import { AnimationController, bounceOut, easeIn, Tween } from "../platform/animation";
+import { AnimationController, bounceOut, easeIn, prefersReducedMotion, Tween } from "../platform/animation";
 import { useChoiceMade } from "../platform/navigator";
 
 export const dropInDuration = 800;
@@ -8,8 +8,8 @@ export interface DropIn {
   /** The panel's vertical shift from the top of the screen, logical pixels. */
   offset: number;
   /**
-   * Runs the motion back to 0 (800 ms × progress); the callback of the last call runs once, at the end,
-   * or at once when the system back comes first: a choice made stands.
+   * Runs the motion back to 0 (800 ms × progress, no time with reduced motion); the callback of the last
+   * call runs once, at the end, or at once when the system back comes first: a choice made stands.
    */
   leave: (done: () => void) => void;
 }
@@ -17,6 +17,7 @@ export interface DropIn {
 /**
  * The dialogs' drop-in: the panel falls from −100 to screenHeight / divisor with a bounce; once at rest the
  * mapping starts from −screenHeight instead, so leaving flies it off the top. Both give the same offset at 1.
+ * With reduced motion the panel stands at rest from its first frame and is gone at once when it leaves.
  */
 export function useDropIn(screenHeight: number, divisor: number): DropIn {
   const [controller] = useState(() => new AnimationController({ duration: dropInDuration }));
@@ -32,7 +33,7 @@ export function useDropIn(screenHeight: number, divisor: number): DropIn {
       setProgress(controller.value);
     };
     controller.addListener(onTick);
-    void controller.forward();
+    void controller.forward(prefersReducedMotion() ? 1 : undefined);
     return () => controller.dispose();
   }, [controller]);
 
@@ -45,7 +46,9 @@ export function useDropIn(screenHeight: number, divisor: number): DropIn {
     };
     choiceMade(end);
     // A second call cuts the first run short (it resolves false), so only the last one ends the dialog.
-    void controller.reverse().then((finished) => {
+    // The instant run still resolves as deferred work: the result arrives after the panel is gone.
+    const run = prefersReducedMotion() ? controller.reset() : controller.reverse();
+    void run.then((finished) => {
       if (finished) end();
     });
   });

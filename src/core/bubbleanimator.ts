@@ -1,4 +1,11 @@
-import { AnimationController, type Point, PointTween, type Ticker, Tween } from "../platform/animation";
+import {
+  AnimationController,
+  type Point,
+  PointTween,
+  prefersReducedMotion,
+  type Ticker,
+  Tween,
+} from "../platform/animation";
 
 interface Bound<T> {
   tween: T;
@@ -50,9 +57,12 @@ export class BubbleAnimator {
     this.pos[from] = { tween: new PointTween(this.rest[from], this.rest[to]), ctl: this.moveCtl };
   }
 
-  /** Resolves true when the slide reached its end, false when it was cut short. */
+  /**
+   * Resolves true when the slide reached its end, false when it was cut short. With reduced motion the
+   * run starts at its end: the bubbles land at once, and the move still ends through this promise.
+   */
   startMove(): Promise<boolean> {
-    return this.moveCtl.forward();
+    return this.moveCtl.forward(instantFrom());
   }
 
   /** The slide is over (or cut short): everything back at rest, `grown` cells grow, fresh controllers. */
@@ -70,7 +80,7 @@ export class BubbleAnimator {
       return;
     }
     this.growing.add(grow);
-    grow.forward().then(() => {
+    grow.forward(instantFrom()).then(() => {
       this.growing.delete(grow);
       grow.dispose();
     });
@@ -115,6 +125,11 @@ export class BubbleAnimator {
     const circle = this.circles[i];
     if (circle) circle.style.transform = this.s > 0 ? `scale(${diameter / this.s})` : "";
   }
+}
+
+/** Where a run starts: at its end (so it takes no time) when the player asked for less motion. */
+function instantFrom(): number | undefined {
+  return prefersReducedMotion() ? 1 : undefined;
 }
 
 function atRest(t: PointTween | Tween): boolean {

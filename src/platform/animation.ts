@@ -52,6 +52,17 @@ export function setDefaultTicker(t: Ticker | null): void {
   defaultTicker = t;
 }
 
+const reduceQuery = "(prefers-reduced-motion: reduce)";
+let reduceList: { source: typeof matchMedia; list: MediaQueryList } | null = null;
+
+/** The player asked for less motion. Read live, so a change of the setting counts from the next motion on. */
+export function prefersReducedMotion(): boolean {
+  if (typeof matchMedia !== "function") return false;
+  // A MediaQueryList follows the setting by itself; a new one only when matchMedia was swapped (a test's stub).
+  if (reduceList?.source !== matchMedia) reduceList = { source: matchMedia, list: matchMedia(reduceQuery) };
+  return reduceList.list.matches;
+}
+
 interface Run {
   from: number;
   to: number;

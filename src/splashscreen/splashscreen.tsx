@@ -1,4 +1,5 @@
 import { useEffect, useState } from "preact/hooks";
+import { prefersReducedMotion } from "../platform/animation";
 import { useNav } from "../platform/navigator";
 import { imageUrl } from "../platform/tintimage";
 
@@ -7,7 +8,11 @@ const logoFull = 250;
 
 export function SplashScreen() {
   const nav = useNav();
-  const [logo, setLogo] = useState({ width: 100, height: 100 });
+  // With reduced motion the logo starts at its full size and does not grow.
+  const [still] = useState(prefersReducedMotion);
+  const [logo, setLogo] = useState(() =>
+    still ? { width: logoFull, height: logoFull } : { width: 100, height: 100 },
+  );
 
   useEffect(() => {
     let timer = 0;
@@ -33,7 +38,7 @@ export function SplashScreen() {
           height: `${logoFull}px`,
           flex: "none",
           transform: `scale(${logo.width / logoFull}, ${logo.height / logoFull})`,
-          transition: "transform 1s linear",
+          transition: still ? "none" : "transform 1s linear",
         }}
       >
         <img

@@ -26,10 +26,17 @@ export interface OpenedApp {
 /**
  * A fresh browser on a 390 × 844 touch phone with the app loaded and its splash up. `storage` goes into
  * localStorage before the app's scripts run, on the first load only, so a reload keeps what the game
- * wrote; `init` is a script run before the app's on every load.
+ * wrote; `init` is a script run before the app's on every load; `reducedMotion` is the motion setting the
+ * page sees from its first frame.
  */
 export async function openApp(
-  opts: { storage?: Record<string, string>; width?: number; height?: number; init?: string } = {},
+  opts: {
+    storage?: Record<string, string>;
+    width?: number;
+    height?: number;
+    init?: string;
+    reducedMotion?: "reduce" | "no-preference";
+  } = {},
 ): Promise<OpenedApp> {
   if (!executablePath) throw new Error("no Chromium to drive");
   const url = baseURL();
@@ -41,6 +48,7 @@ export async function openApp(
       hasTouch: true,
       isMobile: true,
       locale: "en-US",
+      reducedMotion: opts.reducedMotion,
     });
     await context.addInitScript(
       ({ origin, entries }) => {

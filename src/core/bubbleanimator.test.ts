@@ -1,0 +1,109 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { ManualTicker } from "../../tests/support/manualticker";
+import { BubbleAnimator } from "./bubbleanimator";
+
+const moveMs = 300;
+const growMs = 200;
+let reduced = false;
+
+/** A matchMedia whose reduced-motion answer follows `reduced`, as a real MediaQueryList follows the setting. */
+function stubMotionSetting() {
+  vi.stubGlobal("matchMedia", (query: string) => ({
+    media: query,
+    get matches() {
+      return query === "(prefers-reduced-motion: reduce)" && reduced;
+    },
+  }));
+}
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  reduced = false;
+});
+
+const element = () => ({ style: { transform: "" } }) as unknown as HTMLElement;
+
+/**
+ * Cell 0 slides onto cell 1, which then grows. Times (by the hand-driven clock) at which the slide's
+ * promise resolved, at which the grow was over, and the order of what happened.
+ */
+async function playMove(animator: BubbleAnimator, ticker: ManualTicker) {
+  const boxes = [element(), element()];
+  const circles = [element(), element()];
+  animator.layout(
+    [
+      { x: 0, y: 0 },
+      { x: 100, y: 0 },
+    ],
+    80,
+  );
+  boxes.forEach((b, i) => {
+    animator.attach(i, b, circles[i]);
+  });
+  const log: string[] = [];
+  const start = ticker.now();
+  let landedAt: number | null = null;
+  animator.slide(0, 1);
+  void animator.startMove().then((finished) => {
+    landedAt = ticker.now() - start;
+    log.push(`landed ${finished} at ${boxes[0].style.transform}`);
+    animator.settle([1]);
+    log.push(`settled, cell 0 at ${boxes[0].style.transform}`);
+  });
+  log.push(`started, cell 0 at ${boxes[0].style.transform}`);
+  let grownAt: number | null = null;
+  for (let i = 0; i < 100 && grownAt === null; i++) {
+    // Deferred work and promise callbacks run before the next frame, as in the browser.
+    ticker.flush();
+    await Promise.resolve();
+    if (landedAt !== null && circles[1].style.transform === "scale(1)") grownAt = ticker.now() - start;
+    else ticker.advance(16);
+  }
+  return { landedAt, grownAt, log };
+}
+
+describe("the bubbles' slides and grows", () => {
+  it.each([
+    {
+      motion: "full",
+      reduce: false,
+      landedAt: 304,
+      grownAt: 304 + 208,
+      startsAt: "translate3d(0px,0px,0)",
+    },
+    // The slide lands on its start, before any frame, and the grow is over with it.
+    { motion: "reduced", reduce: true, landedAt: 0, grownAt: 0, startsAt: "translate3d(100px,0px,0)" },
+  ])(
+    "with $motion motion land through the slide's promise, then settle",
+    async ({ reduce, landedAt, grownAt, startsAt }) => {
+      stubMotionSetting();
+      reduced = reduce;
+      const ticker = new ManualTicker();
+      const played = await playMove(new BubbleAnimator(moveMs, growMs, ticker), ticker);
+      expect(played.landedAt).toBe(landedAt);
+      expect(played.grownAt).toBe(grownAt);
+      expect(played.log).toEqual([
+        `started, cell 0 at ${startsAt}`,
+        "landed true at translate3d(100px,0px,0)",
+        "settled, cell 0 at translate3d(0px,0px,0)",
+      ]);
+    },
+  );
+
+  it("follows a change of the setting from the next move on", async () => {
+    stubMotionSetting();
+    const ticker = new ManualTicker();
+    const animator = new BubbleAnimator(moveMs, growMs, ticker);
+    expect((await playMove(animator, ticker)).landedAt).toBe(304);
+    reduced = true;
+    expect((await playMove(animator, ticker)).landedAt).toBe(0);
+    reduced = false;
+    expect((await playMove(animator, ticker)).landedAt).toBe(304);
+  });
+
+  it("without matchMedia moves as always", async () => {
+    vi.stubGlobal("matchMedia", undefined);
+    const ticker = new ManualTicker();
+    expect((await playMove(new BubbleAnimator(moveMs, growMs, ticker), ticker)).landedAt).toBe(304);
+  });
+});
