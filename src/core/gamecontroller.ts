@@ -2,7 +2,9 @@ import type { Point } from "../platform/animation";
 import { report } from "../platform/report";
 import { type IntStore, loadedStore, obtainStore, type StoreEntry } from "../platform/store";
 import { Coin } from "../sevice/coin";
-import { type BoardModel, HAMMER_PRICE } from "./boardmodel";
+import { chainText, droppedText, gameOverText, hammerOnText, hammerText, mergeText } from "./announce";
+import { type BoardModel, HAMMER_PRICE, indexOfPoint } from "./boardmodel";
+import { arrowDirections, chainCells, fingerOn, nearestInDirection } from "./keyboard";
 import { type ModeStoreData, missingCellValue, readKey } from "./modestore";
 import { endMove, type Move, release, type Slide } from "./move";
 
@@ -40,6 +42,12 @@ export class GameController {
   private unwatch: (() => void) | null = null;
   private resyncTimer: ReturnType<typeof setTimeout> | null = null;
   private resyncDue = false;
+  /** The chain being drawn was started by a key, not a finger. */
+  private keyChain = false;
+  /** The chain length last announced. */
+  private toldChain = 0;
+  /** Speaks for the board (its live region); told on changes, never per finger movement. */
+  onAnnounce: ((text: string) => void) | null = null;
 
   constructor(
     readonly model: BoardModel,
@@ -94,6 +102,8 @@ export class GameController {
    * joins at once: a quick flick may leave it before its first movement is reported.
    */
   startChain(p: Point): boolean {
+    // A finger takes over from a chain drawn by keys.
+    if (this.keyChain) this.dropChain();
     if (!this.db || this.closed || this.drawing) return false;
     this.settle(true);
     this.drawing = true;
@@ -102,21 +112,28 @@ export class GameController {
     // What the last drag acted on is no reason to pass over the bubble this one starts on.
     model.touchOffset = null;
     model.addpoint(p);
+    this.tellChain();
     return true;
   }
 
   follow(p: Point): void {
-    if (this.drawing) this.model.addpoint(p);
+    if (!this.drawing) return;
+    this.model.addpoint(p);
+    this.tellChain();
   }
 
   /** The finger lifted: merge, save, slide; the rest follows when the slide is over. */
   releaseChain(): void {
     if (!this.drawing) return;
     this.drawing = false;
+    this.keyChain = false;
+    this.toldChain = 0;
     const { model } = this;
     const move = release(model);
     const merge = move.merge;
     if (merge) {
+      const merged = model.dataCopy[merge.target]?.value;
+      if (merged !== undefined) this.announce(mergeText(merged, move.lastScore));
       // Against the stored best, not only this merge's: an earlier best write may have failed.
       const entries = this.bestEntries();
       if (merge.dealt) entries.push(...this.newGameEntries());
@@ -137,6 +154,9 @@ export class GameController {
   dropChain(): void {
     if (!this.drawing) return;
     this.drawing = false;
+    this.keyChain = false;
+    if (this.toldChain > 0) this.announce(droppedText);
+    this.toldChain = 0;
     this.model.draw.length = 0;
     this.model.lastOffset = null;
     this.model.notifyListeners();
@@ -157,6 +177,59 @@ export class GameController {
     if (withDialog && end.gameover) void this.gameOver(move.lastScore);
   }
 
+  /**
+   * A key on the board's bubble `cell`, through the same chain rules as a finger. Returns the cell to
+   * focus when the board used the key, or null when the key is none of the board's.
+   */
+  key(key: string, cell: number): { focus: number } | null {
+    const { model } = this;
+    const dir = arrowDirections[key];
+    if (dir) return { focus: nearestInDirection(model.positionOffsets, cell, dir) };
+    if (key === "Escape") {
+      if (this.drawing) this.dropChain();
+      else if (model.deletebubble) model.deleteBubbleOnOff();
+      else return null;
+      return { focus: cell };
+    }
+    if (key !== " " && key !== "Enter") return null;
+    this.press(cell);
+    return { focus: cell };
+  }
+
+  /** Space or Enter on a bubble: strike it, or start, extend, cut back, release or drop the chain. */
+  private press(i: number): void {
+    const { model } = this;
+    const at = fingerOn(model, i);
+    if (!at || !model.dataList[i]) return;
+    if (model.deletebubble) {
+      if (this.drawing) this.dropChain();
+      this.hammer(i);
+      return;
+    }
+    if (!this.drawing) {
+      if (!this.startChain(at)) return;
+      this.keyChain = true;
+      // The finger rests on the bubble, as one that went down on it does.
+      this.follow(at);
+      return;
+    }
+    if (!this.keyChain) return; // a finger's chain is the finger's
+    const chain = chainCells(model);
+    const last = chain[chain.length - 1];
+    if (i === last) {
+      if (chain.length >= 2) this.releaseChain();
+      else this.dropChain();
+      return;
+    }
+    if (!chain.includes(i)) {
+      const end = model.dataList[last];
+      if (!end || end.value !== model.dataList[i].value || !end.nearElement.includes(i)) return;
+    }
+    // The finger enters the bubble, then rests on it.
+    this.follow(at);
+    this.follow(at);
+  }
+
   // Buttons.
 
   async pause(): Promise<void> {
@@ -173,7 +246,10 @@ export class GameController {
     this.followCoin();
     const coin = this.model.coin;
     if (coin < HAMMER_PRICE) this.dialogs.insufficientCoin(coin);
-    else this.model.deleteBubbleOnOff();
+    else {
+      this.model.deleteBubbleOnOff();
+      if (this.model.deletebubble) this.announce(hammerOnText);
+    }
   }
 
   /** A blow on the hammer target of cell `i`. */
@@ -183,8 +259,11 @@ export class GameController {
     const cell = this.model.dataList[i];
     if (!cell) return;
     this.followCoin();
-    this.model.deleteBubbles(cell.value);
+    const v = cell.value;
+    const struck = this.model.dataList.filter((c) => c.value === v).length;
+    this.model.deleteBubbles(v);
     this.save([this.coins.coinEntry(this.model.coin), ...this.boardEntries()]);
+    this.announce(hammerText(v, struck, this.model.coin));
   }
 
   newGame(): void {
@@ -193,6 +272,22 @@ export class GameController {
     this.followCoin();
     this.model.newGame();
     this.save(this.newGameEntries());
+  }
+
+  private announce(text: string): void {
+    this.onAnnounce?.(text);
+  }
+
+  /** Announces the chain when its length changed: a drag reports many movements over the same cells. */
+  private tellChain(): void {
+    const { model } = this;
+    const draw = model.draw;
+    let n = draw.length;
+    if (n > 0 && !model.isCentre(draw[n - 1])) n--;
+    if (n === this.toldChain) return;
+    this.toldChain = n;
+    const first = n > 0 ? model.dataList[indexOfPoint(model.positionOffsets, draw[0])] : undefined;
+    if (first) this.announce(chainText(n, first.value));
   }
 
   // The store.
@@ -222,6 +317,7 @@ export class GameController {
 
   private async gameOver(lastScore: number): Promise<void> {
     const { model } = this;
+    this.announce(gameOverText(lastScore));
     const again = await this.dialogs.gameOver(lastScore, model.bestScore, model.coin);
     if (this.closed) return;
     if (again === true) this.newGame();

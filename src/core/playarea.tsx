@@ -49,20 +49,65 @@ export function PlayArea(props: PlayAreaProps) {
 
   model.sizeOfbubbule = Math.floor(w / 7);
   useLayoutEffect(() => engine.resize(s, w), [engine, s, w]);
+  useLayoutEffect(() => {
+    engine.attachArea(areaRef.current);
+    return () => engine.attachArea(null);
+  }, [engine]);
 
   useEffect(() => {
     engine.onBoardChanged = () => bump(0);
     return () => engine.dispose();
   }, [engine]);
 
+  // Written straight into the live region: an announcement re-renders nothing.
+  const liveRef = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    ctl.onAnnounce = (text) => {
+      if (liveRef.current) liveRef.current.textContent = text;
+    };
+    return () => {
+      ctl.onAnnounce = null;
+    };
+  }, [ctl]);
+
+  // One Tab stop for the whole board: the bubble last focused.
+  const [focused, setFocused] = useState(0);
+  const cellOf = (e: Event) => {
+    const el = (e.target as Element | null)?.closest?.("[data-cell]");
+    return el ? Number(el.getAttribute("data-cell")) : -1;
+  };
+  const onKeyDown = (e: KeyboardEvent) => {
+    const cell = cellOf(e);
+    if (cell < 0 || e.altKey || e.ctrlKey || e.metaKey) return;
+    const press = e.key === " " || e.key === "Enter";
+    // A held key would start and drop chains over and over.
+    const used = press && e.repeat ? { focus: cell } : ctl.key(e.key, cell);
+    if (!used) return;
+    // Escape used here must not also close the screen; arrows and Space must not scroll.
+    e.preventDefault();
+    e.stopPropagation();
+    if (used.focus !== cell) {
+      setFocused(used.focus);
+      areaRef.current?.querySelector<HTMLElement>(`[data-cell="${used.focus}"] .bubble-circle`)?.focus();
+    }
+  };
+
   const cells = model.dataList;
   const [labelStyle] = useState(() => withColor(binding.labelStyle, "#000"));
   const hammerOn = model.deletebubble;
   const target = s - 20;
   return (
+    // biome-ignore lint/a11y/useSemanticElements: a board of bubbles, not a form's fieldset
     <div
       class="playarea"
+      role="group"
+      aria-label="Board"
       ref={areaRef}
+      onKeyDown={onKeyDown}
+      onFocusIn={(e) => {
+        const cell = cellOf(e);
+        if (cell >= 0) setFocused(cell);
+      }}
       onPointerDown={(e) => areaRef.current && engine.pointerDown(e, areaRef.current)}
       onPointerMove={(e) => engine.pointerMove(e)}
       onPointerUp={(e) => engine.pointerUp(e)}
@@ -79,12 +124,22 @@ export function PlayArea(props: PlayAreaProps) {
           style={{ width: `${s + 20}px`, height: `${s + 20}px` }}
           ref={(el) => engine.animator.attach(i, el, (el?.firstElementChild as HTMLElement | null) ?? null)}
         >
+          {/* The drawn circle takes the focus: the box around it may reach past the board's edge. */}
+          {/* biome-ignore lint/a11y/useSemanticElements: sized and coloured by the board; a button's own styles would fight it */}
           <div
             data-hit
             class="bubble-circle"
+            role="button"
+            tabIndex={i === focused ? 0 : -1}
+            aria-label={`${cell.value}, ${binding.placeName(i)}`}
             style={{ width: `${s}px`, height: `${s}px`, background: colorOf(cell.value) }}
           />
-          <span data-hit class="bubble-label" style={fitLabel(labelStyle, labelOf(cell.value), s)}>
+          <span
+            data-hit
+            class="bubble-label"
+            aria-hidden="true"
+            style={fitLabel(labelStyle, labelOf(cell.value), s)}
+          >
             {labelOf(cell.value)}
           </span>
         </div>
@@ -96,6 +151,9 @@ export function PlayArea(props: PlayAreaProps) {
             type="button"
             class="hammer-target"
             aria-label="Hammer"
+            // The keyboard strikes through the bubble beneath: the board stays one Tab stop.
+            tabIndex={-1}
+            aria-hidden="true"
             data-target={i}
             style={{
               left: `${p.x - (s / 2 - 15)}px`,
@@ -108,6 +166,7 @@ export function PlayArea(props: PlayAreaProps) {
             <TintImage src={hammerIcon} height={target} color="#FFFFFF" />
           </button>
         ))}
+      <div class="board-live" aria-live="polite" ref={liveRef} />
     </div>
   );
 }

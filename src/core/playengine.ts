@@ -12,6 +12,8 @@ export interface PlayAreaBinding {
   readonly moveMs: number;
   readonly growMs: number;
   readonly labelStyle: TextStyle;
+  /** Where cell `i` is, as a screen reader says it ("row 2, column 3"), counting from 1. */
+  placeName(i: number): string;
 }
 
 /**
@@ -42,7 +44,8 @@ export class PlayAreaEngine implements MotionPort {
   resize(s: number, w: number): void {
     this.wanted = { s, w };
     if (this.controller.moving) return;
-    if (this.pointer !== null) this.abandonDrag();
+    // The chain's points are the old centres: a chain drawn by finger or keys is dropped.
+    if (this.pointer !== null || this.controller.dragging) this.abandonDrag();
     this.applyLayout();
   }
 
@@ -57,6 +60,11 @@ export class PlayAreaEngine implements MotionPort {
     const offs = this.controller.model.positionOffsets;
     offs.length = 0;
     for (const p of rest) offs.push({ x: p.x + half, y: p.y + half });
+  }
+
+  /** The play area's element, known before any finger: a move released by a key is marked on it too. */
+  attachArea(area: HTMLElement | null): void {
+    this.area = area;
   }
 
   pointerDown(e: PointerEvent, area: HTMLElement): void {

@@ -20,17 +20,18 @@ export function circleRestPositions(s: number, w = 7 * s): Point[] {
   });
 }
 
-const binding: PlayAreaBinding = {
+export const circleBinding: PlayAreaBinding = {
   restPositions: circleRestPositions,
   moveMs: 500,
   growMs: 300,
+  placeName: (i) => (i === 0 ? "centre" : i <= 7 ? `ring 1, place ${i}` : `ring 2, place ${i - 7}`),
   labelStyle: CustomeTheme.themeGenerator.valueText,
 };
 
 export const PlayAreaCircle = (props: { bubbleSize: number }) => (
   <PlayArea
     model={useModelOf(CircleData)}
-    binding={binding}
+    binding={circleBinding}
     bubbleSize={props.bubbleSize}
     line={<DrwawLine />}
   />

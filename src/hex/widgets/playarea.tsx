@@ -17,17 +17,18 @@ export function hexRestPositions(s: number, w: number): Point[] {
   });
 }
 
-const binding: PlayAreaBinding = {
+export const hexBinding: PlayAreaBinding = {
   restPositions: hexRestPositions,
   moveMs: 300,
   growMs: 200,
+  placeName: (i) => `row ${Math.floor(i / 3) + 1}, place ${(i % 3) + 1}`,
   labelStyle: CustomeTheme.themeGenerator.strongLabelText,
 };
 
 export const PlayAreaSquare = (props: { bubbleSize: number; screenWidth: number }) => (
   <PlayArea
     model={useModelOf(HexData)}
-    binding={binding}
+    binding={hexBinding}
     bubbleSize={props.bubbleSize}
     screenWidth={props.screenWidth}
     line={<DrwawLine />}

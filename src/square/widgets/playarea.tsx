@@ -11,17 +11,18 @@ export function squareRestPositions(s: number): Point[] {
   return Array.from({ length: 25 }, (_, i) => ({ x: s / 6 + (i % 5) * step, y: Math.floor(i / 5) * step }));
 }
 
-const binding: PlayAreaBinding = {
+export const squareBinding: PlayAreaBinding = {
   restPositions: (s) => squareRestPositions(s),
   moveMs: 300,
   growMs: 200,
+  placeName: (i) => `row ${Math.floor(i / 5) + 1}, column ${(i % 5) + 1}`,
   labelStyle: CustomeTheme.themeGenerator.valueText,
 };
 
 export const PlayAreaSquare = (props: { bubbleSize: number }) => (
   <PlayArea
     model={useModelOf(SquareData)}
-    binding={binding}
+    binding={squareBinding}
     bubbleSize={props.bubbleSize}
     line={<DrwawLine />}
   />
