@@ -107,9 +107,14 @@ describe.skipIf(!browserAvailable)("taps and turns while a move is under way", (
     await touchDrag(page, await pathThrough(page, [0, 1]));
     await page.waitForSelector('[data-dialog="gameover"]');
     const replay = page.locator('[aria-label="Replay"]');
-    const box = await replay.boundingBox();
-    if (!box) throw new Error("no replay button");
-    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    // The panel is still falling: on a busy machine a tap may land where the button was a moment ago,
+    // on the dimming, which does nothing. Tap again where it is now until the dialog has gone.
+    for (let tries = 0; tries < 20 && (await page.locator('[data-dialog="gameover"]').count()) > 0; tries++) {
+      const box = await replay.boundingBox().catch(() => null);
+      if (!box) break;
+      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+      await settled(page, 2);
+    }
     await page.waitForSelector('[data-dialog="gameover"]', { state: "detached" });
     expect(await shownNumbers(page)).toMatchObject({ score: 0, coin: 41 });
     expect(await page.locator('[data-screen="square"]').count()).toBe(1);
