@@ -1,5 +1,6 @@
 import type { ComponentChildren, JSX } from "preact";
 import { dialogcolor } from "../core/constant";
+import { useDialogTitleId } from "../platform/navigator";
 import { imageUrl, TintImage } from "../platform/tintimage";
 import "./dialogparts.css";
 
@@ -34,11 +35,12 @@ export function TitleBar(props: {
   closeHeight: number;
   onClose: () => void;
 }) {
+  const titleId = useDialogTitleId();
   return (
     <div class="dialog-title" style={{ background: dialogcolor }}>
       <div class="dialog-title-text" style={{ fontSize: `${props.size}px` }}>
         {props.icon}
-        <span>{props.title}</span>
+        <span id={titleId}>{props.title}</span>
       </div>
       <button type="button" class="dialog-close-icon" aria-label="Close" onClick={props.onClose}>
         <TintImage src={imageUrl("cancleicon.png")} height={props.closeHeight} color="#FFFFFF" />

@@ -1,6 +1,7 @@
 import { CustomeTheme } from "../core/theme";
 import { fittedSize } from "../platform/fittext";
 import { Icon } from "../platform/icon";
+import { useDialogTitleId } from "../platform/navigator";
 import { getScreenSize } from "../platform/screen";
 import { imageUrl, TintImage } from "../platform/tintimage";
 import { DialogLayer } from "./dialogparts";
@@ -19,11 +20,13 @@ export function GameOverScreen(props: {
 }) {
   const { offset, leave } = useDropIn(props.screenHeight, 6);
   const width = getScreenSize().width;
+  const titleId = useDialogTitleId();
   const title = props.score === props.bestScore ? "NEW BEST!" : "FANTASTIC!";
   const separator = <div class="gameover-separator" style={{ width: `${width * 0.75}px` }} />;
   return (
     <DialogLayer name="gameover" shade offset={offset} panel={false}>
       <div
+        id={titleId}
         class="gameover-title"
         // The gradient shows through the letters.
         style={{ ...CustomeTheme.themeGenerator.highlightText, color: "transparent" }}

@@ -7,7 +7,7 @@ import { useBackGuard } from "../platform/navigator";
 import { useScreenSize } from "../platform/screen";
 import { imageUrl, TintImage } from "../platform/tintimage";
 import { testDeviceIdGame } from "../settings";
-import type { BoardModel } from "./boardmodel";
+import { type BoardModel, HAMMER_PRICE } from "./boardmodel";
 import { ControllerHolder, useController } from "./gamecontrol";
 import { CustomeTheme } from "./theme";
 import { minBubble, TurnPhone } from "./turnphone";
@@ -54,13 +54,18 @@ export function GameScreen(props: {
         {props.header}
         {props.playArea}
         <div class="hammer-row">
-          <button type="button" class="hammer-button" aria-label="Hammer" onClick={() => ctl.hammerButton()}>
+          <button
+            type="button"
+            class="hammer-button"
+            aria-label={`Hammer, ${HAMMER_PRICE} coins`}
+            onClick={() => ctl.hammerButton()}
+          >
             <span class="hammer-circle" style={{ background: model.deletebubble ? "#26A69A" : "#343A50" }}>
               <TintImage src={imageUrl("hammericon.png")} height={35} color="#FFFFFF" />
             </span>
             <span class="hammer-price">
               <Icon name="coin" size={22} color="#FFC107" />
-              <span style={CustomeTheme.themeGenerator.labelText}>100</span>
+              <span style={CustomeTheme.themeGenerator.labelText}>{HAMMER_PRICE}</span>
             </span>
           </button>
         </div>

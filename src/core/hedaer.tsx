@@ -45,6 +45,7 @@ export function HedaerView(props: { model: BoardModel }) {
         >
           <Icon name="pause" size={45} color="#FFFFFF" />
         </button>
+        <span class="visually-hidden">Score </span>
         <span class="hedaer-score" style={fitted(model.score, theme.scoreText, scoreRoom)} data-score>
           {model.score}
         </span>
@@ -52,12 +53,14 @@ export function HedaerView(props: { model: BoardModel }) {
       <div class="hedaer-right">
         <div class="hedaer-line">
           <img src={crown} alt="" height={30} style={{ height: "30px" }} draggable={false} />
+          <span class="visually-hidden">Best </span>
           <span style={fitted(model.bestScore, value, valueRoom)} data-best>
             {model.bestScore}
           </span>
         </div>
         <div class="hedaer-line">
           <Icon name="coin" size={30} color={accent} />
+          <span class="visually-hidden">Coins </span>
           <span style={fitted(model.coin, value, valueRoom)} data-coin>
             {model.coin}
           </span>

@@ -1,5 +1,5 @@
 import { type ComponentChild, createContext, type VNode } from "preact";
-import { useContext, useEffect, useReducer, useRef, useState } from "preact/hooks";
+import { useContext, useEffect, useId, useLayoutEffect, useReducer, useRef, useState } from "preact/hooks";
 import { browserHistory, type HistoryPort, HistorySync } from "./navhistory";
 import {
   type DialogEntry,
@@ -17,6 +17,19 @@ export { pageTransitionMs } from "./navstack";
 const NavContext = createContext<Nav | null>(null);
 const PageContext = createContext<PageEntry | null>(null);
 const DialogContext = createContext<DialogEntry | null>(null);
+const DialogTitleContext = createContext<string | undefined>(undefined);
+
+/** The id a dialog's title carries, so the dialog is named by it; undefined outside a dialog. */
+export function useDialogTitleId(): string | undefined {
+  return useContext(DialogTitleContext);
+}
+
+const focusable =
+  'button:not([disabled]), [href], input:not([disabled]), select, textarea, [tabindex]:not([tabindex="-1"])';
+
+function controlsIn(root: Element): HTMLElement[] {
+  return [...root.querySelectorAll<HTMLElement>(focusable)].filter((el) => !el.closest("[inert]"));
+}
 
 export function useNav(): Nav {
   const nav = useContext(NavContext);
@@ -75,32 +88,65 @@ function PageLayer(props: { entry: PageEntry; hidden: boolean; inert: boolean })
   const motion = entry.phase === "entering" ? " nav-enter" : entry.phase === "leaving" ? " nav-leave" : "";
   return (
     <PageContext.Provider value={entry}>
-      <div
+      <main
         class={`nav-page${motion}`}
+        tabIndex={-1}
         data-route={entry.name}
+        data-key={entry.key}
         data-phase={entry.phase}
         inert={inert}
         aria-hidden={hidden ? "true" : undefined}
         style={hidden ? { visibility: "hidden" } : undefined}
       >
         {entry.content}
-      </div>
+      </main>
     </PageContext.Provider>
   );
 }
 
 function DialogLayer(props: { entry: DialogEntry; inert: boolean }) {
   const { entry, inert } = props;
+  const titleId = useId();
+  const root = useRef<HTMLDivElement>(null);
   const onBarrier = () => {
     if (entry.barrierDismissible) entry.finish(undefined);
   };
+  useEffect(() => {
+    const el = root.current;
+    if (el) (controlsIn(el)[0] ?? el).focus({ preventScroll: true });
+  }, []);
+  // Tab and Shift+Tab go round the dialog's own controls.
+  const onKeyDown = (e: KeyboardEvent) => {
+    const el = root.current;
+    if (e.key !== "Tab" || !el) return;
+    const controls = controlsIn(el);
+    if (controls.length === 0) {
+      e.preventDefault();
+      return;
+    }
+    const at = controls.indexOf(document.activeElement as HTMLElement);
+    const next = e.shiftKey ? (at <= 0 ? controls.length - 1 : at - 1) : (at + 1) % controls.length;
+    e.preventDefault();
+    controls[next].focus({ preventScroll: true });
+  };
   return (
-    <div class="nav-dialog" role="dialog" aria-modal="true" inert={inert}>
+    <div
+      ref={root}
+      class="nav-dialog"
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby={titleId}
+      tabIndex={-1}
+      inert={inert}
+      onKeyDown={onKeyDown}
+    >
       {/* biome-ignore lint/a11y/noStaticElementInteractions: the dimming is no control; Escape is the keyboard's way out */}
       {/* biome-ignore lint/a11y/useKeyWithClickEvents: see above */}
       <div class="nav-barrier" onClick={onBarrier} />
       <div class="nav-dialog-body">
-        <DialogContext.Provider value={entry}>{entry.content}</DialogContext.Provider>
+        <DialogContext.Provider value={entry}>
+          <DialogTitleContext.Provider value={titleId}>{entry.content}</DialogTitleContext.Provider>
+        </DialogContext.Provider>
       </div>
     </div>
   );
@@ -134,6 +180,8 @@ export function Navigator(props: {
     return { stack, sync };
   });
   const { stack, sync } = setup;
+  // What had focus when each dialog came up, read before the page under it turns inert and drops it.
+  const openers = useRef(new Map<number, Element | null>());
 
   useEffect(() => {
     sync.start();
@@ -153,9 +201,35 @@ export function Navigator(props: {
   const layers: ComponentChild[] = entries.map((entry, i) => {
     const above = entries.slice(i + 1);
     const inert = above.some((e) => live.includes(e));
-    if (entry.kind === "dialog") return <DialogLayer key={entry.key} entry={entry} inert={inert} />;
+    if (entry.kind === "dialog") {
+      if (!openers.current.has(entry.key)) openers.current.set(entry.key, document.activeElement);
+      return <DialogLayer key={entry.key} entry={entry} inert={inert} />;
+    }
     const hidden = above.some((e) => e.kind === "page" && e.phase === "shown");
     return <PageLayer key={entry.key} entry={entry} hidden={hidden} inert={inert} />;
+  });
+  const closed: Array<Element | null> = [];
+  for (const [key, opener] of openers.current) {
+    if (entries.some((e) => e.key === key)) continue;
+    openers.current.delete(key);
+    closed.push(opener);
+  }
+  const topPage = [...live].reverse().find((e) => e.kind === "page")?.key;
+  const focusedPage = useRef<number | undefined>(undefined);
+  useLayoutEffect(() => {
+    if (topPage === undefined || topPage === focusedPage.current) return;
+    focusedPage.current = topPage;
+    // A new screen takes the focus from the one it covers, so Tab starts at its top.
+    const page = document.querySelector<HTMLElement>(`.nav-page[data-key="${topPage}"]`);
+    if (page && !page.contains(document.activeElement)) page.focus({ preventScroll: true });
+  });
+  // Once the page under a closed dialog is no longer inert, focus goes back to what opened the dialog,
+  // unless the player has put it somewhere since.
+  useLayoutEffect(() => {
+    const opener = closed[closed.length - 1];
+    const lost = !document.activeElement || document.activeElement === document.body;
+    if (!lost || !(opener instanceof HTMLElement) || !opener.isConnected) return;
+    if (!opener.closest('[inert], [data-phase="leaving"]')) opener.focus({ preventScroll: true });
   });
   return (
     <NavContext.Provider value={stack}>

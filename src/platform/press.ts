@@ -17,7 +17,10 @@ interface Press {
   long: boolean;
 }
 
-/** Tap and long press from pointer events (touch, pen or mouse), plus Enter and Space as a tap. */
+/**
+ * Tap and long press from pointer events (touch, pen or mouse). A click that no pointer made (Enter,
+ * Space, or `element.click()`) is a tap too; a pointer's own click is not, as its tap came on release.
+ */
 export function usePress(handlers: PressHandlers) {
   const latest = useRef(handlers);
   latest.current = handlers;
@@ -57,10 +60,9 @@ export function usePress(handlers: PressHandlers) {
     onPointerCancel(e: PointerEvent) {
       if (press.current?.id === e.pointerId) end(false);
     },
-    onKeyDown(e: KeyboardEvent) {
-      if (e.key !== "Enter" && e.key !== " ") return;
-      e.preventDefault();
-      latest.current.onTap?.();
+    onClick(e: MouseEvent) {
+      // A pointer's click counts its presses; keys and scripts click with none.
+      if (e.detail === 0) latest.current.onTap?.();
     },
   };
 }

@@ -113,7 +113,7 @@ describe.skipIf(!browserAvailable)("storage that refuses", () => {
     expect(await notice.count()).toBe(1);
     const hits = await page.evaluate(() =>
       ["Play", "Circle", "Hex"].map((name) => {
-        const el = document.querySelector(`[aria-label="${name}"]`);
+        const el = document.querySelector(`[aria-label^="${name}"]`);
         const r = el?.getBoundingClientRect();
         return r
           ? document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2)?.closest("[aria-label]") === el
@@ -208,7 +208,7 @@ describe.skipIf(!browserAvailable)("two tabs of the game", () => {
     await expect.poll(async () => (await shownBoard(first)).join()).toBe((await shownBoard(second)).join());
 
     // The hammer is paid from the balance both tabs share.
-    await tapSelector(second, '[aria-label="Hammer"]');
+    await tapSelector(second, '[aria-label^="Hammer"]');
     await tapSelector(second, '[data-target="12"]');
     await second.waitForSelector("[data-target]", { state: "detached" });
     await expect.poll(async () => (await shownNumbers(first)).coin).toBe(42);

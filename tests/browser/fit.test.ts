@@ -68,8 +68,8 @@ const over = {
 
 const opener: Record<Mode, string> = {
   square: '[aria-label="Play"]',
-  circle: '[aria-label="Circle"]',
-  hex: '[aria-label="Hex"]',
+  circle: '[aria-label^="Circle"]',
+  hex: '[aria-label^="Hex"]',
 };
 
 /** The app again with `storage` as its whole store, seeded while no game is running to write over it. */
@@ -173,7 +173,7 @@ describe.skipIf(!browserAvailable)("every screen and dialog fits the window", ()
       await enter(page, "square");
       if (vp.turn) await look("square", { screen: "square", turn: true });
       else {
-        await tapSelector(page, '[aria-label="Hammer"]');
+        await tapSelector(page, '[aria-label^="Hammer"]');
         await page.waitForSelector('[data-dialog="insufficientcoin"]');
         await look("insufficient coins dialog", { screen: "square", dialog: "insufficientcoin" });
       }

@@ -41,7 +41,10 @@ export function fitFaults(scope: FitScope): string[] {
   };
   const shown = (el: Element) => {
     const r = el.getBoundingClientRect();
-    return r.width > 0 && r.height > 0 && getComputedStyle(el).visibility === "visible";
+    const s = getComputedStyle(el);
+    // A pixel that hides what overflows it draws nothing: text there is for screen readers only.
+    const unseen = r.width <= 1 && r.height <= 1 && s.overflow === "hidden";
+    return r.width > 0 && r.height > 0 && s.visibility === "visible" && !unseen;
   };
   const ownText = (el: Element) =>
     [...el.childNodes].filter((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? "").trim() !== "");

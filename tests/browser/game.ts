@@ -18,8 +18,8 @@ export const boardKeys = (
 
 const openButton: Record<Mode, string> = {
   square: '[aria-label="Play"]',
-  circle: '[aria-label="Circle"]',
-  hex: '[aria-label="Hex"]',
+  circle: '[aria-label^="Circle"]',
+  hex: '[aria-label^="Hex"]',
 };
 
 /**

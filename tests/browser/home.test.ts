@@ -36,7 +36,7 @@ const dialog = '[data-dialog="locked"]';
 /** The widths the button's box is given from now on, with the time the locked dialog appeared. */
 async function watchPress(page: Page, name: string) {
   await page.evaluate((label) => {
-    const el = document.querySelector(`[aria-label="${label}"]`) as HTMLElement;
+    const el = document.querySelector(`[aria-label^="${label}"]`) as HTMLElement;
     const w = window as unknown as { sizes: Array<[string, number]>; dialogAt: number };
     w.sizes = [];
     w.dialogAt = 0;
@@ -79,14 +79,14 @@ describe.skipIf(!browserAvailable)("the home screen", () => {
     const page = await home({ coin: "499" });
     await shot(page, "home-locked");
     for (const name of ["Circle", "Hex"]) {
-      const button = page.locator(`[aria-label="${name}"]`);
+      const button = page.locator(`[aria-label^="${name}"]`);
       expect(await button.getAttribute("data-locked")).toBe("true");
       expect(await button.locator(".mode-ring").evaluate((el) => getComputedStyle(el).opacity)).toBe("0.5");
       expect(await button.locator("[data-lock]").count()).toBe(1);
     }
 
     const seen = await watchPress(page, "Circle");
-    await tapSelector(page, '[aria-label="Circle"]');
+    await tapSelector(page, '[aria-label^="Circle"]');
     await page.waitForSelector(dialog);
     const { sizes, dialogAt } = await seen();
     expect(sizes.map(([w]) => w).slice(0, 2)).toEqual(["150px", "140px"]);
@@ -113,7 +113,7 @@ describe.skipIf(!browserAvailable)("the home screen", () => {
     const page = await home({ coin: "500" });
     await shot(page, "home-open");
     expect(await page.locator("[data-lock]").count()).toBe(0);
-    await tapSelector(page, `[aria-label="${name}"]`);
+    await tapSelector(page, `[aria-label^="${name}"]`);
     await waitForScreen(page, screen);
     expect(await page.locator(dialog).count()).toBe(0);
   });
@@ -142,7 +142,7 @@ describe.skipIf(!browserAvailable)("the home screen", () => {
     await page.locator('[data-dialog="pause"] button', { hasText: "Close" }).tap();
     await gotoHome(page);
     expect(await page.locator('[data-title=" Circle"] [data-title-best]').textContent()).toBe("42");
-    expect(await page.locator('[aria-label="Circle"]').getAttribute("data-locked")).toBe("false");
+    expect(await page.locator('[aria-label^="Circle"]').getAttribute("data-locked")).toBe("false");
   });
 });
 
@@ -157,7 +157,7 @@ describe.skipIf(!browserAvailable)("the locked dialog", () => {
       ["Circle", `${dialog} [aria-label="Close"]`],
       ["Hex", `${dialog} .dialog-wide-button`],
     ].entries()) {
-      await tapSelector(page, `[aria-label="${opener}"]`);
+      await tapSelector(page, `[aria-label^="${opener}"]`);
       await page.waitForSelector(dialog);
       const opened = (await seenBy(page)).presence[dialog][i].from;
       expect((await stillBox(page, panel, opened)).y).toBeCloseTo(844 / 6, 0);
@@ -179,7 +179,7 @@ describe.skipIf(!browserAvailable)("the locked dialog", () => {
       const tops = seen.boxes[panel].filter((s) => s.t > (pressed?.t ?? 0)).map((s) => s.y);
       expect(Math.min(...tops)).toBeLessThan(0); // on its way off the top
       expect(tops.every((t, k) => k === 0 || t <= tops[k - 1])).toBe(true);
-      const button = page.locator(`[aria-label="${opener}"]`);
+      const button = page.locator(`[aria-label^="${opener}"]`);
       expect(await button.evaluate((el) => (el as HTMLElement).style.width)).toBe("140px");
       expect(await button.getAttribute("data-locked")).toBe("true");
     }

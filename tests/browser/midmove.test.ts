@@ -86,7 +86,7 @@ describe.skipIf(!browserAvailable)("taps and turns while a move is under way", (
     const { page } = app;
     const before = await shownBoard(page);
     await touchDrag(page, await pathThrough(page, [20, 21]));
-    await tapSelector(page, '[aria-label="Hammer"]');
+    await tapSelector(page, '[aria-label^="Hammer"]');
     await tapSelector(page, '[data-target="12"]');
     await page.waitForSelector("[data-target]", { state: "detached" });
     await atRest(page);

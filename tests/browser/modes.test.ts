@@ -142,7 +142,7 @@ describe.skipIf(!browserAvailable)("circle and hex boards played by touch", () =
       expect(before.numbers.score).toBe(62);
       await page.reload();
       await waitForScreen(page, "home");
-      await tapSelector(page, mode === "circle" ? '[aria-label="Circle"]' : '[aria-label="Hex"]');
+      await tapSelector(page, mode === "circle" ? '[aria-label^="Circle"]' : '[aria-label^="Hex"]');
       await waitForScreen(page, mode);
       await settled(page, 3);
       expect({ board: await shownBoard(page), numbers: await shownNumbers(page) }).toEqual(before);

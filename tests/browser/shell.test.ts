@@ -92,7 +92,7 @@ describe.skipIf(!browserAvailable)("the browser's back action", () => {
       { coin: "10" },
       watchScript({ presence: [lockedDialog], events: ["popstate"] }),
     );
-    await tapSelector(page, '[aria-label="Hex"]');
+    await tapSelector(page, '[aria-label^="Hex"]');
     await page.waitForSelector(lockedDialog);
     await page.goBack();
     await page.waitForSelector(lockedDialog, { state: "detached" });
@@ -107,11 +107,11 @@ describe.skipIf(!browserAvailable)("the browser's back action", () => {
       { coin: "10" },
       watchScript({ presence: [lockedDialog], events: ["keydown"] }),
     );
-    await tapSelector(page, '[aria-label="Circle"]');
+    await tapSelector(page, '[aria-label^="Circle"]');
     await page.waitForSelector(lockedDialog);
     await tapSelector(page, `${lockedDialog} .dialog-wide-button`);
     await page.waitForSelector(lockedDialog, { state: "detached" });
-    await tapSelector(page, '[aria-label="Circle"]');
+    await tapSelector(page, '[aria-label^="Circle"]');
     await page.waitForSelector(lockedDialog);
     await page.keyboard.press("Escape");
     await page.waitForSelector(lockedDialog, { state: "detached" });

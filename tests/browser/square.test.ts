@@ -124,7 +124,7 @@ describe.skipIf(!browserAvailable)("the square game played by touch", () => {
   ])("hammer with $coin coins", async ({ coin, dialog, left }) => {
     const board = withCells(open, { 12: 2 });
     const page = await game({ ...boardKeys("square", board), coin: String(coin) });
-    await tapSelector(page, '[aria-label="Hammer"]');
+    await tapSelector(page, '[aria-label^="Hammer"]');
     if (dialog) {
       await page.waitForSelector('[data-dialog="insufficientcoin"]');
       expect(await page.locator("[data-balance]").textContent()).toBe(`You have  ${coin}`);

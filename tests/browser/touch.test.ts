@@ -32,7 +32,7 @@ async function centreOfBox(page: Page, selector: string) {
 describe.skipIf(!browserAvailable)("a tap right after a flick on the board", () => {
   it.each([
     { button: '[aria-label="Pause"]', answer: '[data-dialog="pause"]' },
-    { button: '.hammer-button[aria-label="Hammer"]', answer: '[data-target="0"]' },
+    { button: '.hammer-button[aria-label^="Hammer"]', answer: '[data-target="0"]' },
   ])("$button answers at once", async ({ button, answer }) => {
     app = await openGame(
       "square",

@@ -4,7 +4,7 @@ import { useNav } from "../../platform/navigator";
 import { usePress } from "../../platform/press";
 import { getScreenSize } from "../../platform/screen";
 import { imageUrl, TintImage } from "../../platform/tintimage";
-import { Locked } from "./locked";
+import { Locked, unlockPrice } from "./locked";
 
 export const modeRest = 140;
 export const modePressed = 150;
@@ -67,7 +67,7 @@ export function CustomWidget(props: CustomWidgetProps) {
     <button
       type="button"
       {...press}
-      aria-label={name}
+      aria-label={lock ? `${name}, locked: ${unlockPrice} coins needed` : name}
       data-locked={lock ? "true" : "false"}
       class="mode-button"
       style={{
