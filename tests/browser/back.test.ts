@@ -1,8 +1,6 @@
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
-import { squareGeometry } from "../../src/square/data/squaredata";
-import { blockedValues } from "../support/board";
-import { boardKeys, settled, shownBoard, shownNumbers } from "./game";
+import { boardKeys, settled, shownBoard, shownNumbers, squarePairBoard } from "./game";
 import {
   baseURL,
   browserAvailable,
@@ -20,16 +18,6 @@ afterEach(async () => {
   await app?.close();
   app = null;
 });
-
-/** A square game that goes on: 12–13 and 20–21 match. */
-function openBoard(): number[] {
-  const values = blockedValues(squareGeometry.near);
-  values[12] = 2;
-  values[13] = 2;
-  values[20] = 4;
-  values[21] = 4;
-  return values;
-}
 
 const pause = '[data-dialog="pause"]';
 const panel = `${pause} .dialog-panel`;
@@ -103,7 +91,7 @@ describe.skipIf(!browserAvailable)("backs in a burst on a game screen", () => {
     { on: "the pause dialog", dialog: true, backs: 5, apartMs: null },
     { on: "the pause dialog", dialog: true, backs: 3, apartMs: 3 },
   ])("$backs on $on ($apartMs ms apart) keep the game open", async ({ dialog, backs, apartMs }) => {
-    const page = await gameFromElsewhere(boardKeys("square", openBoard(), { score: 30 }));
+    const page = await gameFromElsewhere(boardKeys("square", squarePairBoard(), { score: 30 }));
     if (dialog) await openPause(page);
     await burst(page, backs, apartMs);
     expect(page.url()).toBe(baseURL());
@@ -126,7 +114,10 @@ describe.skipIf(!browserAvailable)("the browser's back while the pause dialog fl
     { choice: "Reset", after: "square" },
     { choice: "Close", after: "home" },
   ])("keeps the choice $choice", async ({ choice, after }) => {
-    const page = await gameFromElsewhere({ ...boardKeys("square", openBoard(), { score: 250 }), coin: "40" });
+    const page = await gameFromElsewhere({
+      ...boardKeys("square", squarePairBoard(), { score: 250 }),
+      coin: "40",
+    });
     await openPause(page);
     // The back comes from the page itself a frame after the tap, well inside the 800 ms fly-out.
     await page.evaluate(() => {
@@ -161,7 +152,7 @@ describe.skipIf(!browserAvailable)("a reload", () => {
   it.each([{ on: "the game" }, { on: "the pause dialog" }])(
     "on $on: then one back from the home screen leaves the app",
     async ({ on }) => {
-      const page = await gameFromElsewhere(boardKeys("square", openBoard()));
+      const page = await gameFromElsewhere(boardKeys("square", squarePairBoard()));
       if (on === "the pause dialog") await openPause(page);
       await page.reload();
       await gotoHome(page);

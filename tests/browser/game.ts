@@ -1,7 +1,11 @@
 import type { Page } from "playwright-core";
 import { expect } from "vitest";
+import { CircleData } from "../../src/circle/data/circledata";
+import type { BoardModel } from "../../src/core/boardmodel";
+import { HexData } from "../../src/hex/data/hexdata";
 import { parseStoredInt } from "../../src/platform/store";
-import { storedKeys } from "../support/board";
+import { SquareData, squareGeometry } from "../../src/square/data/squaredata";
+import { blockedValues, storedKeys } from "../support/board";
 import { fingerPath } from "./chromium";
 import { gotoHome, openApp, readStorage, tapSelector, waitForScreen } from "./harness";
 
@@ -15,6 +19,23 @@ export const boardKeys = (
   values: readonly number[],
   extra: { score?: number; max?: number; best?: number } = {},
 ): Record<string, string> => storedKeys(mode, values, extra);
+
+/** A fresh board model of each mode, for reading its geometry. */
+export const models: Record<Mode, () => BoardModel> = {
+  square: () => new SquareData(),
+  circle: () => new CircleData(),
+  hex: () => new HexData(),
+};
+
+/** A square board where only 12–13 (2s) and 20–21 (4s, so the game goes on after one merge) match. */
+export function squarePairBoard(): number[] {
+  const values = blockedValues(squareGeometry.near);
+  values[12] = 2;
+  values[13] = 2;
+  values[20] = 4;
+  values[21] = 4;
+  return values;
+}
 
 const openButton: Record<Mode, string> = {
   square: '[aria-label="Play"]',

@@ -1,26 +1,17 @@
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
-import { CircleData } from "../../src/circle/data/circledata";
-import type { BoardModel } from "../../src/core/boardmodel";
-import { HexData } from "../../src/hex/data/hexdata";
-import { SquareData } from "../../src/square/data/squaredata";
 import { blockedValues } from "../support/board";
 import {
   atRest,
   boardKeys,
   expectStoreMatchesScreen,
   type Mode,
+  models,
   openGame,
   shownBoard,
   shownNumbers,
 } from "./game";
 import { browserAvailable, waitForScreen } from "./harness";
-
-const models: Record<Mode, () => BoardModel> = {
-  square: () => new SquareData(),
-  circle: () => new CircleData(),
-  hex: () => new HexData(),
-};
 
 /**
  * A chain of three 4s from cell 0 (the board's Tab stop), each next bubble one arrow further; a pair of

@@ -12,6 +12,7 @@ import {
   settled,
   shownBoard,
   shownNumbers,
+  squarePairBoard,
 } from "./game";
 import {
   browserAvailable,
@@ -21,16 +22,6 @@ import {
   touchDrag,
   waitForScreen,
 } from "./harness";
-
-/** A square board where only 12–13 (and 20–21) match. */
-function squareBoard(): number[] {
-  const values = blockedValues(squareGeometry.near);
-  values[12] = 2;
-  values[13] = 2;
-  values[20] = 4;
-  values[21] = 4;
-  return values;
-}
 
 let app: OpenedApp | null = null;
 afterEach(async () => {
@@ -42,7 +33,7 @@ afterEach(async () => {
 describe.skipIf(!browserAvailable)("taps and turns while a move is under way", () => {
   it("a rotation during a drag drops the chain, and the next drag plays on the new layout", async () => {
     // A tablet: on its side its column is still wide enough to play (a phone's shows the turn screen).
-    app = await openGame("square", boardKeys("square", squareBoard()), {
+    app = await openGame("square", boardKeys("square", squarePairBoard()), {
       random: 0,
       width: 1024,
       height: 1366,
@@ -64,7 +55,7 @@ describe.skipIf(!browserAvailable)("taps and turns while a move is under way", (
   it("pause tapped during the slide: reset deals a new game on the settled board", async () => {
     app = await openGame(
       "square",
-      { ...boardKeys("square", squareBoard(), { score: 300 }), coin: "10" },
+      { ...boardKeys("square", squarePairBoard(), { score: 300 }), coin: "10" },
       { random: 0 },
     );
     const { page } = app;
@@ -82,7 +73,7 @@ describe.skipIf(!browserAvailable)("taps and turns while a move is under way", (
   });
 
   it("hammer tapped during the slide: the move lands first, then the blow", async () => {
-    app = await openGame("square", { ...boardKeys("square", squareBoard()), coin: "150" }, { random: 0 });
+    app = await openGame("square", { ...boardKeys("square", squarePairBoard()), coin: "150" }, { random: 0 });
     const { page } = app;
     const before = await shownBoard(page);
     await touchDrag(page, await pathThrough(page, [20, 21]));

@@ -1,14 +1,10 @@
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
-import { CircleData } from "../../src/circle/data/circledata";
 import { circleRestPositions } from "../../src/circle/widgets/playarea";
-import type { BoardModel } from "../../src/core/boardmodel";
 import { endMove, release } from "../../src/core/move";
-import { HexData } from "../../src/hex/data/hexdata";
 import { hexRestPositions } from "../../src/hex/widgets/playarea";
 import { setRandomSource } from "../../src/platform/random";
 import { installStore, MemoryStore } from "../../src/platform/store";
-import { SquareData } from "../../src/square/data/squaredata";
 import { squareRestPositions } from "../../src/square/widgets/playarea";
 import { blockedValues, dragChain, layOut } from "../support/board";
 import {
@@ -16,6 +12,7 @@ import {
   boardKeys,
   expectStoreMatchesScreen,
   type Mode,
+  models,
   openGame,
   pathThrough,
   settled,
@@ -23,12 +20,6 @@ import {
   shownNumbers,
 } from "./game";
 import { browserAvailable, readStorage, tapSelector, touchDrag, waitForScreen } from "./harness";
-
-const models: Record<Mode, () => BoardModel> = {
-  square: () => new SquareData(),
-  circle: () => new CircleData(),
-  hex: () => new HexData(),
-};
 
 /** What the rules make of `chain` on `values` when every random draw is the lowest: the game must agree. */
 function simulate(mode: Mode, values: number[], chain: number[], score = 0) {

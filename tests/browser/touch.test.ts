@@ -1,20 +1,8 @@
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
-import { squareGeometry } from "../../src/square/data/squaredata";
-import { blockedValues } from "../support/board";
-import { atRest, boardKeys, centreOf, openGame, shownBoard, shownNumbers } from "./game";
+import { atRest, boardKeys, centreOf, openGame, shownBoard, shownNumbers, squarePairBoard } from "./game";
 import { browserAvailable, type OpenedApp, tap, touchDrag } from "./harness";
 import { seenBy, watchScript } from "./pageclock";
-
-/** A square board where only 12–13 (2s) and 20–21 (4s, so the game goes on after a merge) match. */
-function pairBoard(): number[] {
-  const values = blockedValues(squareGeometry.near);
-  values[12] = 2;
-  values[13] = 2;
-  values[20] = 4;
-  values[21] = 4;
-  return values;
-}
 
 let app: OpenedApp | null = null;
 afterEach(async () => {
@@ -36,7 +24,7 @@ describe.skipIf(!browserAvailable)("a tap right after a flick on the board", () 
   ])("$button answers at once", async ({ button, answer }) => {
     app = await openGame(
       "square",
-      { ...boardKeys("square", pairBoard()), coin: "500" },
+      { ...boardKeys("square", squarePairBoard()), coin: "500" },
       { init: watchScript({ presence: [button], events: ["pointerup", "click"] }) },
     );
     const { page } = app;
@@ -59,7 +47,7 @@ describe.skipIf(!browserAvailable)("mouse drags on the board", () => {
     { button: "right" as const, score: 0, merged: 2 },
     { button: "middle" as const, score: 0, merged: 2 },
   ])("with the $button button score $score", async ({ button, score, merged }) => {
-    app = await openGame("square", boardKeys("square", pairBoard()), { random: 0 });
+    app = await openGame("square", boardKeys("square", squarePairBoard()), { random: 0 });
     const { page } = app;
     const a = await centreOf(page, 12);
     const b = await centreOf(page, 13);
@@ -81,7 +69,7 @@ describe.skipIf(!browserAvailable)("the bubble under the finger at touch-down", 
     { name: "reported first between the bubbles", via: "between" },
     { name: "after a tap that held that same bubble", via: "tap" },
   ])("starts the chain when a quick flick is $name", async ({ via }) => {
-    app = await openGame("square", boardKeys("square", pairBoard()), { random: 0 });
+    app = await openGame("square", boardKeys("square", squarePairBoard()), { random: 0 });
     const { page } = app;
     const a = await centreOf(page, 12);
     const b = await centreOf(page, 13);
