@@ -177,10 +177,8 @@ export class GameController {
     this.move = null;
     const { model } = this;
     const end = endMove(model, move);
-    const hint: StoreEntry[] = this.hintDue ? [this.store.hintEntry()] : [];
-    this.hintDue = false;
-    if (end.dealt) this.save([...this.newGameEntries(), ...hint]);
-    else if (move.merge || end.refilled) this.save([...this.boardEntries(), ...hint]);
+    const entries = end.dealt ? this.newGameEntries() : move.merge || end.refilled ? this.boardEntries() : [];
+    if (entries.length > 0) this.saveWithHint(entries);
     this.motion?.settle(end.grown);
     this.resyncIfDue();
     if (withDialog && end.gameover) void this.gameOver(move.lastScore);
@@ -392,8 +390,26 @@ export class GameController {
     return [this.coins.coinEntry(model.coin), ...this.store.boardEntries(model.dataList, 0, 8)];
   }
 
-  private save(entries: readonly StoreEntry[]): void {
-    if (!this.db || entries.length === 0) return;
-    this.db.commit(entries).catch((e) => report("save failed", e));
+  private save(entries: readonly StoreEntry[]): Promise<boolean> {
+    if (!this.db || entries.length === 0) return Promise.resolve(true);
+    return this.db.commit(entries).then(
+      () => true,
+      (e) => {
+        report("save failed", e);
+        return false;
+      },
+    );
+  }
+
+  /** A save after a merge that ended the hint carries its key; a save that fails leaves it for the next. */
+  private saveWithHint(entries: StoreEntry[]): void {
+    if (!this.hintDue) {
+      void this.save(entries);
+      return;
+    }
+    this.hintDue = false;
+    void this.save([...entries, this.store.hintEntry()]).then((saved) => {
+      if (!saved) this.hintDue = true;
+    });
   }
 }
