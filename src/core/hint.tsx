@@ -232,9 +232,10 @@ export function Hint(props: { model: BoardModel; bubbleSize: number; placeName: 
   const ctl = useController();
   useNotified(ctl.hint, (h) => h.wanted);
   const reduced = useReducedMotion();
-  // The recorded centres are laid out after the first render.
-  const [laidOut, setLaidOut] = useState(false);
-  useLayoutEffect(() => setLaidOut(true), []);
+  // The board records its centres for a size after rendering at it: look again once it has.
+  const [laidOutFor, setLaidOutFor] = useState(0);
+  useLayoutEffect(() => setLaidOutFor(s), [s]);
+  const laidOut = laidOutFor === s;
 
   const values = model.dataList.map((c) => c.value);
   const near = model.geometry.near;
@@ -265,7 +266,7 @@ export function Hint(props: { model: BoardModel; bubbleSize: number; placeName: 
   return (
     <div class="hint" data-hint={chain.join(" ")} aria-hidden="true">
       {reduced ? (
-        <HintLine top={boardBottom} />
+        <HintLine key={s} top={boardBottom} />
       ) : (
         <Trace
           key={`${points.map((p) => `${p.x},${p.y}`).join(" ")} ${s}`}

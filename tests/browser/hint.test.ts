@@ -160,7 +160,7 @@ describe.skipIf(!browserAvailable)("the first-run hint", () => {
     await expectRealChain(app.page, "square");
   });
 
-  it("follows the board when it changes under it: a hammer blow by key", async () => {
+  it("follows the board when it changes under it: a hammer blow by key, a new size", async () => {
     const values = squarePairBoard();
     app = await openGame("square", { ...boardKeys("square", values), coin: "100" });
     const { page } = app;
@@ -174,6 +174,11 @@ describe.skipIf(!browserAvailable)("the first-run hint", () => {
     await page.waitForSelector("[data-target]", { state: "detached" });
     const board = await shownBoard(page);
     expect(board[12]).not.toBe(2);
+    await expectRealChain(page, "square");
+    // A phone turned, a window resized: the board is laid out anew, the hand follows.
+    await page.setViewportSize({ width: 330, height: 700 });
+    await page.waitForFunction(() => innerWidth === 330);
+    await settled(page, 4);
     await expectRealChain(page, "square");
   });
 
