@@ -19,3 +19,11 @@ export const hammerOnText = "Hammer on: choose a bubble";
 export function hammerText(value: number, changed: number, coin: number): string {
   return `Hammer struck ${changed} ${changed === 1 ? "bubble" : "bubbles"} of ${value}. Coins ${coin}.`;
 }
+
+const counted = ["", "one", "two", "three"];
+
+/** The first-run hint, for a screen reader: the rule, then the chain the hand traces, in its order. */
+export function hintSpokenText(value: number, places: readonly string[]): string {
+  const n = counted[places.length] ?? String(places.length);
+  return `Hint: draw a line through equal neighbours to merge them. Try the ${n} ${value}s at ${places.join(", then ")}.`;
+}

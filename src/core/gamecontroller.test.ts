@@ -59,7 +59,10 @@ describe("a move", () => {
   it.each<Mode>(["square", "circle", "hex"])(
     "%s: keeps the game before the move while it slides, then saves the board the player sees in one commit",
     async (mode) => {
-      const store = new TestStore(storedKeys(mode, board(mode, { 1: 64, 2: 64 }), { score: 100, best: 150 }));
+      const store = new TestStore({
+        ...storedKeys(mode, board(mode, { 1: 64, 2: 64 }), { score: 100, best: 150 }),
+        [`${mode}hint`]: "1", // not the first merge here
+      });
       const { model, motion, play } = game(mode, store);
       const before = snapshot(store);
       play([1, 2]);
@@ -375,5 +378,82 @@ describe("two tabs on one board", () => {
     await tabsSettle();
     expect(valuesOf(a.model)).toEqual(valuesOf(b.model));
     expect(storedBoard(tabs[0].entries, "square", 25).cells).toEqual(valuesOf(b.model));
+  });
+});
+
+describe("the first-run hint", () => {
+  const hinted = (mode: Mode, hint?: string) => {
+    const keys = storedKeys(mode, board(mode, { 0: 16, 1: 16 }));
+    return new TestStore(hint === undefined ? keys : { ...keys, [`${mode}hint`]: hint });
+  };
+
+  it.each<[string | undefined, boolean]>([
+    [undefined, true],
+    ["1", false],
+    ["0", true],
+    ["2", true],
+    ["-1", true],
+    ["1.5", true],
+    ["yes", true],
+    ["", true],
+  ])("stored %j: shown %s", (hint, shown) => {
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    const { ctl } = game("square", hinted("square", hint));
+    expect(ctl.hint.wanted).toBe(shown);
+  });
+
+  it.each<Mode>(["square", "circle", "hex"])(
+    "%s: the first merge ends it for good, its key stored as 1 with the board, all or none",
+    async (mode) => {
+      const store = hinted(mode);
+      const { model, ctl, motion, play } = game(mode, store);
+      const key = `${mode}hint`;
+      play([0, 1]);
+      expect(ctl.hint.wanted).toBe(false);
+      // The key waits for the board's save, after the slide, and fails with it.
+      vi.spyOn(console, "warn").mockImplementation(() => {});
+      store.failWrite = (k) => k === `${mode}max`;
+      await motion.finish();
+      await settle();
+      expect(store.entries.has(key)).toBe(false);
+      store.failWrite = null;
+      const pair = [10, model.dataList[10].nearElement[0]];
+      setValues(model, { [pair[0]]: 32, [pair[1]]: 32 });
+      play(pair);
+      await motion.finish();
+      await settle();
+      // Not the first merge, but the first one saved: the key goes with it.
+      expect(store.entries.get(key)).toBe("1");
+      expect(store.writes.filter((k) => k === key)).toEqual([key]);
+    },
+  );
+
+  it("a touch hides it for the visit and stores nothing; a merge after that still ends it", async () => {
+    const store = hinted("square");
+    const { model, ctl, motion, play } = game("square", store);
+    const seen: boolean[] = [];
+    ctl.hint.addListener(() => seen.push(ctl.hint.wanted));
+    // A drag that takes one bubble merges nothing.
+    play([5]);
+    await motion.finish();
+    ctl.newGame();
+    await settle();
+    expect([ctl.hint.wanted, seen, store.entries.has("squarehint")]).toEqual([false, [false], false]);
+    setValues(model, { 0: 16, 1: 16 });
+    play([0, 1]);
+    await motion.finish();
+    await settle();
+    expect(store.entries.get("squarehint")).toBe("1");
+    // Opened again: over.
+    expect(game("square", store).ctl.hint.wanted).toBe(false);
+  });
+
+  it("ends when the player merges on the same board in another tab", async () => {
+    const tabs = twoTabs(storedKeys("square", board("square", { 0: 16, 1: 16 })));
+    const [a, b] = tabs.map((s) => game("square", s));
+    a.play([0, 1]);
+    await a.motion.finish();
+    await tabsSettle();
+    expect([a.ctl.hint.wanted, b.ctl.hint.wanted]).toEqual([false, false]);
   });
 });

@@ -4,6 +4,7 @@ import { type IntStore, loadedStore, obtainStore, type StoreEntry } from "../pla
 import { Coin } from "../sevice/coin";
 import { chainText, droppedText, gameOverText, hammerOnText, hammerText, mergeText } from "./announce";
 import { type BoardModel, HAMMER_PRICE, indexOfPoint } from "./boardmodel";
+import { FirstRunHint } from "./firstrun";
 import { arrowDirections, chainCells, fingerOn, nearestInDirection } from "./keyboard";
 import { type ModeStoreData, missingCellValue, readKey } from "./modestore";
 import { endMove, type Move, release, type Slide } from "./move";
@@ -48,6 +49,10 @@ export class GameController {
   private toldChain = 0;
   /** Speaks for the board (its live region); told on changes, never per finger movement. */
   onAnnounce: ((text: string) => void) | null = null;
+  /** The first-run hint of this board: shown until the first touch, over for good with the first merge. */
+  readonly hint = new FirstRunHint();
+  /** The hint's key goes into the save of the merge that ended it. */
+  private hintDue = false;
 
   constructor(
     readonly model: BoardModel,
@@ -105,6 +110,7 @@ export class GameController {
     // A finger takes over from a chain drawn by keys.
     if (this.keyChain) this.dropChain();
     if (!this.db || this.closed || this.drawing) return false;
+    this.hint.touch();
     this.settle(true);
     this.drawing = true;
     const { model } = this;
@@ -132,6 +138,7 @@ export class GameController {
     const move = release(model);
     const merge = move.merge;
     if (merge) {
+      if (this.hint.merged()) this.hintDue = true;
       const merged = model.dataCopy[merge.target]?.value;
       if (merged !== undefined) this.announce(mergeText(merged, move.lastScore));
       // Against the stored best, not only this merge's: an earlier best write may have failed.
@@ -170,8 +177,8 @@ export class GameController {
     this.move = null;
     const { model } = this;
     const end = endMove(model, move);
-    if (end.dealt) this.save(this.newGameEntries());
-    else if (move.merge || end.refilled) this.save(this.boardEntries());
+    const entries = end.dealt ? this.newGameEntries() : move.merge || end.refilled ? this.boardEntries() : [];
+    if (entries.length > 0) this.saveWithHint(entries);
     this.motion?.settle(end.grown);
     this.resyncIfDue();
     if (withDialog && end.gameover) void this.gameOver(move.lastScore);
@@ -303,6 +310,7 @@ export class GameController {
     model.bestScore = game.best ?? 0;
     model.score = game.score ?? 0;
     model.coin = readKey(db, Coin.key) ?? 0;
+    this.hint.restored(this.store.hintSeen(db));
     model.notifyListeners();
   }
 
@@ -348,6 +356,7 @@ export class GameController {
     if (game.max !== undefined) model.max = game.max;
     if (game.score !== undefined) model.score = game.score;
     if (game.best !== undefined && game.best > model.bestScore) model.bestScore = game.best;
+    if (this.store.hintSeen(db)) this.hint.endedElsewhere();
     this.followCoin();
     model.notifyListeners();
   }
@@ -381,8 +390,26 @@ export class GameController {
     return [this.coins.coinEntry(model.coin), ...this.store.boardEntries(model.dataList, 0, 8)];
   }
 
-  private save(entries: readonly StoreEntry[]): void {
-    if (!this.db || entries.length === 0) return;
-    this.db.commit(entries).catch((e) => report("save failed", e));
+  private save(entries: readonly StoreEntry[]): Promise<boolean> {
+    if (!this.db || entries.length === 0) return Promise.resolve(true);
+    return this.db.commit(entries).then(
+      () => true,
+      (e) => {
+        report("save failed", e);
+        return false;
+      },
+    );
+  }
+
+  /** A save after a merge that ended the hint carries its key; a save that fails leaves it for the next. */
+  private saveWithHint(entries: StoreEntry[]): void {
+    if (!this.hintDue) {
+      void this.save(entries);
+      return;
+    }
+    this.hintDue = false;
+    void this.save([...entries, this.store.hintEntry()]).then((saved) => {
+      if (!saved) this.hintDue = true;
+    });
   }
 }

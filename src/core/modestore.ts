@@ -52,6 +52,11 @@ export class ModeStoreData {
     return `${this.prefix}bestscore`;
   }
 
+  /** 1 once the player has merged a chain on this board: the first-run hint is over. */
+  get hintKey(): string {
+    return `${this.prefix}hint`;
+  }
+
   /** Whether `key` belongs to this mode (and to no other mode's prefix). */
   owns(key: string): boolean {
     if (!key.startsWith(this.prefix)) return false;
@@ -112,5 +117,14 @@ export class ModeStoreData {
 
   bestEntry(best: number): StoreEntry {
     return [this.bestKey, best ?? 0];
+  }
+
+  /** Anything but a readable 1 (missing, another number, not a number) is a hint not yet seen. */
+  hintSeen(store: IntStore): boolean {
+    return readKey(store, this.hintKey) === 1;
+  }
+
+  hintEntry(): StoreEntry {
+    return [this.hintKey, 1];
   }
 }

@@ -7,6 +7,7 @@ import { imageUrl, TintImage } from "../platform/tintimage";
 import type { BoardModel } from "./boardmodel";
 import { colorOf, labelOf } from "./constant";
 import { useController } from "./gamecontrol";
+import { Hint } from "./hint";
 import { type PlayAreaBinding, PlayAreaEngine } from "./playengine";
 import { type TextStyle, withColor } from "./theme";
 import "./playarea.css";
@@ -108,7 +109,11 @@ export function PlayArea(props: PlayAreaProps) {
         const cell = cellOf(e);
         if (cell >= 0) setFocused(cell);
       }}
-      onPointerDown={(e) => areaRef.current && engine.pointerDown(e, areaRef.current)}
+      onPointerDown={(e) => {
+        // Any touch on the board, a bubble or not, puts the first-run hint away for this visit.
+        ctl.hint.touch();
+        if (areaRef.current) engine.pointerDown(e, areaRef.current);
+      }}
       onPointerMove={(e) => engine.pointerMove(e)}
       onPointerUp={(e) => engine.pointerUp(e)}
       onPointerCancel={(e) => engine.pointerCancel(e)}
@@ -144,6 +149,7 @@ export function PlayArea(props: PlayAreaProps) {
           </span>
         </div>
       ))}
+      <Hint model={model} bubbleSize={s} placeName={binding.placeName} />
       {hammerOn &&
         model.positionOffsets.map((p, i) => (
           <button

@@ -2,6 +2,7 @@ import type { Page } from "playwright-core";
 import { describe, test } from "vitest";
 import { CircleData } from "../../src/circle/data/circledata";
 import { intToString, newElement } from "../../src/core/constant";
+import { hintText } from "../../src/core/hint";
 import { HexData } from "../../src/hex/data/hexdata";
 import { SquareData } from "../../src/square/data/squaredata";
 import { blockedValues } from "../support/board";
@@ -127,6 +128,8 @@ describe.skipIf(!browserAvailable)("every screen and dialog fits the window", ()
             screen: mode,
             board: mode,
             numbers: headerNumbers,
+            // No board of the stores here has been merged on: the first-run hint is up.
+            hint: "hand" as const,
             shows: {
               "[data-score]": [storage[`${mode}score`]],
               "[data-best]": [storage[`${mode}bestscore`]],
@@ -187,6 +190,16 @@ describe.skipIf(!browserAvailable)("every screen and dialog fits the window", ()
       for (const mode of modes) {
         await enter(page, mode);
         await look(mode, game(mode, vp.turn, rich));
+        if (!vp.turn) {
+          await page.emulateMedia({ reducedMotion: "reduce" });
+          const plain = game(mode, false, rich);
+          await look(`${mode}, reduced motion`, {
+            ...plain,
+            hint: "text",
+            shows: { ...plain.shows, "[data-hint] .hint-text": [hintText] },
+          });
+          await page.emulateMedia({ reducedMotion: "no-preference" });
+        }
         if (mode !== "hex") await home(mode);
       }
 

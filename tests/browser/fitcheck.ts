@@ -14,6 +14,8 @@ export interface FitScope {
   numbers: string[];
   /** Texts the look expects to find (so a fit is not passed by a page that shows something else). */
   shows: Record<string, string[]>;
+  /** The first-run hint expected on the board: its hand, or its line of text (reduced motion). */
+  hint?: "hand" | "text";
 }
 
 /*
@@ -251,6 +253,41 @@ export function fitFaults(scope: FitScope): string[] {
           faults.push(
             `the board is off centre: ${left.toFixed(1)} px on the left, ${right.toFixed(1)} on the right`,
           );
+      }
+    }
+    const hint = screen.querySelector("[data-hint]");
+    if (scope.hint && !hint) faults.push(`no hint shown (${scope.hint} expected)`);
+    const hand = hint?.querySelector<HTMLElement>(".hint-hand");
+    if (scope.hint && hint && !hand !== (scope.hint === "text"))
+      faults.push(`the hint shows ${hand ? "a hand" : "no hand"}, not its ${scope.hint}`);
+    if (hint && hand && ab) {
+      // The hand over its whole loop, wherever it can be seen: whole, inside the board's area.
+      const runs = hint.getAnimations({ subtree: true });
+      const loop = Number(runs[0]?.effect?.getComputedTiming().duration) || 0;
+      const were = runs.map((a) => a.currentTime);
+      for (const a of runs) a.pause();
+      for (let k = 0; k < 40 && loop > 0; k++) {
+        for (const a of runs) a.currentTime = (loop * k) / 40;
+        if (Number(getComputedStyle(hand).opacity) < 0.05) continue;
+        const hb = (hand.firstElementChild ?? hand).getBoundingClientRect();
+        if (!inside(hb, ab)) {
+          faults.push(`the hint's hand ${fmt(hb)} leaves the play area ${fmt(ab)} at ${k}/40 of its loop`);
+          break;
+        }
+      }
+      runs.forEach((a, i) => {
+        a.currentTime = were[i];
+        a.play();
+      });
+    }
+    const hintLine = hint?.querySelector(".hint-text");
+    const hb = hintLine ? textBox(hintLine) : null;
+    if (hintLine && hb) {
+      if (lines(hintLine) > 1) faults.push(`the hint's text runs onto ${lines(hintLine)} lines`);
+      for (const c of circles) {
+        const cb = c.getBoundingClientRect();
+        if (overlap(hb, cb))
+          faults.push(`the hint's text ${fmt(hb)} covers bubble ${name(c.parentElement ?? c)} ${fmt(cb)}`);
       }
     }
     for (const el of screen.querySelectorAll(".banner-row *")) {

@@ -50,12 +50,19 @@ const openButton: Record<Mode, string> = {
 export async function openGame(
   mode: Mode,
   storage: Record<string, string>,
-  opts: { random?: number; width?: number; height?: number; init?: string } = {},
+  opts: {
+    random?: number;
+    width?: number;
+    height?: number;
+    init?: string;
+    reducedMotion?: "reduce" | "no-preference";
+  } = {},
 ) {
   const app = await openApp({
     storage,
     width: opts.width,
     height: opts.height,
+    reducedMotion: opts.reducedMotion,
     init: [opts.random === undefined ? "" : `Math.random = () => ${opts.random};`, opts.init ?? ""].join(
       "\n",
     ),
