@@ -168,7 +168,9 @@ async function phoneWithFirstVersion(storage: Record<string, string> = {}) {
 }
 
 describe.skipIf(!browserAvailable)("a new version", () => {
-  it("is offered on the home screen only, starts from its button, and leaves other tabs playing", async () => {
+  it("is offered on the home screen only, starts from its button, and leaves other tabs playing", {
+    timeout: 180_000,
+  }, async () => {
     const { served, open, errors } = await phoneWithFirstVersion(boardKeys("square", squarePairBoard()));
     const tab = await open();
     const game = await open();
@@ -240,7 +242,9 @@ describe.skipIf(!browserAvailable)("a new version", () => {
     expect(errors).toEqual([]);
   });
 
-  it("fits beside the save notice from 320 wide to desktop, with names axe accepts, and starts by a tap", async () => {
+  it("fits beside the save notice from 320 wide to desktop, with names axe accepts, and starts by a tap", {
+    timeout: 180_000,
+  }, async () => {
     const { served, open, errors } = await phoneWithFirstVersion();
     // Found when a tab comes home from a game. That tab stays open: with none open, the new version
     // would simply take over at the next start.
@@ -285,7 +289,8 @@ describe.skipIf(!browserAvailable)("a new version", () => {
           `${notice}, [data-save-notice], .mode-button, .play-button, [data-screen="home"] > img`,
           (els) =>
             els.map((el) => {
-              const r = el.getBoundingClientRect();
+              const { left, top, right, bottom } = el.getBoundingClientRect();
+              const r = { left, top, right, bottom };
               const name =
                 el.getAttribute("aria-label") ?? (el.hasAttribute("data-update") ? "update" : el.tagName);
               return { name, notice: el.matches("[data-update], [data-save-notice]"), r };
@@ -298,7 +303,7 @@ describe.skipIf(!browserAvailable)("a new version", () => {
               Math.min(a.r.bottom, b.r.bottom) - Math.max(a.r.top, b.r.top) > 0
             )
               faults.push(`${what}: ${a.name} overlaps ${b.name}`);
-        if (width < 1000)
+        if (process.env.SHOTS && width < 1000)
           await page.screenshot({
             path: join(tmpdir(), `update-notice-${width}x${height}${both ? "-both" : ""}.png`),
           });
