@@ -8,12 +8,14 @@ export default defineConfig({
   plugins: [
     preact(),
     VitePWA({
-      // A few lines in index.html, no runtime: the worker registers after load, in builds only.
-      injectRegister: "inline",
+      // src/platform/serviceworker.ts registers the worker itself (after load, in builds only), so the
+      // home screen can say when a new version waits.
+      injectRegister: false,
       // The plugin reads NODE_ENV, which test runners set: every build ships the minified worker.
       mode: "production",
       // "prompt" leaves out skipWaiting and clientsClaim: a new version waits until every tab of the
-      // game is closed and takes over at the next start, never under a game in play.
+      // game is closed and takes over at the next start, never under a game in play. Its worker takes
+      // over sooner only when told SKIP_WAITING, which the home screen's notice sends.
       registerType: "prompt",
       manifest: {
         id: "./",

@@ -12,6 +12,7 @@ import { CustomWidget } from "./widgets/custombutton";
 import { accent, CustomeTitle } from "./widgets/custometitle";
 import { unlockPrice } from "./widgets/locked";
 import { SaveNotice } from "./widgets/savenotice";
+import { UpdateNotice } from "./widgets/updatenotice";
 import "./homescreen.css";
 
 interface Best {
@@ -115,7 +116,10 @@ export function HomeScreen() {
         <CenterPlayButton />
       </div>
       <div style={{ flex: "1" }} />
-      <SaveNotice />
+      <div class="home-notices">
+        <UpdateNotice />
+        <SaveNotice />
+      </div>
     </div>
   );
 }

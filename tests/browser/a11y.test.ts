@@ -1,10 +1,8 @@
-import { createRequire } from "node:module";
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
+import { axeFindings } from "./axe";
 import { boardKeys, type Mode, openGame, settled } from "./game";
 import { browserAvailable, gotoHome, type OpenedApp, openApp, tapSelector, waitForScreen } from "./harness";
-
-const axePath = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
 
 let app: OpenedApp | null = null;
 afterEach(async () => {
@@ -26,31 +24,6 @@ async function game(mode: Mode, storage: Record<string, string>): Promise<Page> 
 // No two equal neighbours: the stored game is over the moment it opens.
 const blocked = Array.from({ length: 25 }, (_, i) => [8, 16, 32, 4][((i / 5) & 1) * 2 + ((i % 5) & 1)]);
 const open = (mode: Mode) => boardKeys(mode, [], {});
-
-interface AxeResult {
-  violations: Array<{
-    id: string;
-    impact: string | null;
-    nodes: Array<{ target: unknown[]; any: Array<{ data: unknown }> }>;
-  }>;
-}
-
-/** axe's serious and critical findings; colour contrast aside, as the game's colours stay. */
-async function axeFindings(page: Page): Promise<string[]> {
-  if (!(await page.evaluate(() => "axe" in window))) await page.addScriptTag({ path: axePath });
-  const result = await page.evaluate(
-    () => (window as unknown as { axe: { run(): Promise<AxeResult> } }).axe.run() as Promise<AxeResult>,
-  );
-  const grave = result.violations.filter((v) => v.impact === "serious" || v.impact === "critical");
-  // CONTRAST=1 lists what axe says of the colours, for a person to weigh.
-  if (process.env.CONTRAST) {
-    for (const v of grave.filter((v) => v.id === "color-contrast"))
-      for (const n of v.nodes) console.log("contrast", JSON.stringify([n.target, n.any[0]?.data]));
-  }
-  return grave
-    .filter((v) => v.id !== "color-contrast")
-    .map((v) => `${v.id}: ${v.nodes.map((n) => JSON.stringify(n.target)).join(" ")}`);
-}
 
 /** Waits until the dialog's panel has stopped dropping in. */
 async function dialogUp(page: Page, name: string): Promise<void> {

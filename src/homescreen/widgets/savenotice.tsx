@@ -9,7 +9,7 @@ export function SaveNotice() {
   useEffect(() => onSavingFails(() => setShown(!dismissed)), []);
   if (!shown) return null;
   return (
-    <div class="save-notice" role="status" data-save-notice>
+    <div class="home-notice" role="status" data-save-notice>
       <span>Progress can't be saved on this device</span>
       <button
         type="button"
