@@ -17,8 +17,15 @@ import {
   waitForScreen,
 } from "./harness";
 
-const publicDir = resolve(import.meta.dirname, "../../public");
-const publicFiles = (dir: string) => readdirSync(resolve(publicDir, dir)).map((f) => `${dir}/${f}`);
+// The build names each image assets/images/<name>-<hash>.svg.
+const imageNames = readdirSync(resolve(import.meta.dirname, "../../src/assets/images")).map((f) =>
+  f.replace(/\.svg$/, ""),
+);
+const builtImages = (paths: string[]) =>
+  imageNames.map(
+    (name) =>
+      paths.find((p) => new RegExp(`^assets/images/${name}-[\\w-]{8}\\.svg$`).test(p)) ?? `${name} missing`,
+  );
 
 // A square board with no equal neighbours but cells 12 and 13, both 2.
 const board = Array.from({ length: 25 }, (_, i) => {
@@ -105,13 +112,9 @@ describe.skipIf(!browserAvailable)("installed and offline", () => {
     );
     const cached = await cachedPaths(page, base);
     const relative = (u: string) => new URL(u).pathname.slice(new URL(base).pathname.length);
-    const wanted = [
-      "index.html",
-      "manifest.webmanifest",
-      ...loaded.map(relative),
-      ...publicFiles("assets/images"),
-      ...publicFiles("icons"),
-    ];
+    const favicon = relative(await page.$eval('link[rel="icon"]', (e) => (e as HTMLLinkElement).href));
+    const images = [...builtImages(cached), favicon];
+    const wanted = ["index.html", "manifest.webmanifest", ...loaded.map(relative), ...images];
     expect(cached).toEqual(expect.arrayContaining(wanted));
     // Both Lato weights, in the one format browsers with service workers read.
     expect(cached.filter((p) => /lato-latin-(400|700)-normal-.*\.woff2$/.test(p))).toHaveLength(2);
@@ -140,18 +143,24 @@ describe.skipIf(!browserAvailable)("installed and offline", () => {
         .sort();
     });
     expect(fonts).toEqual(["400 loaded", "700 loaded"]);
-    const images = await page.evaluate(
+    const shown = await page.evaluate(
       (paths) =>
         Promise.all(
           paths.map(async (p) => {
             const res = await fetch(p);
-            const bitmap = await createImageBitmap(await res.blob());
-            return `${p} ${res.status} ${bitmap.width > 0}`;
+            // An <img> decodes SVG as well as PNG (createImageBitmap takes no SVG blob).
+            const img = new Image();
+            img.src = URL.createObjectURL(await res.blob());
+            const drawn = await img.decode().then(
+              () => img.naturalWidth > 0,
+              () => false,
+            );
+            return `${p} ${res.status} ${drawn}`;
           }),
         ),
-      [...publicFiles("assets/images"), ...publicFiles("icons")],
+      images,
     );
-    expect(images.filter((line) => !line.endsWith(" 200 true"))).toEqual([]);
+    expect(shown.filter((line) => !line.endsWith(" 200 true"))).toEqual([]);
     expect(await page.evaluate(() => [...document.images].filter((i) => !i.naturalWidth).length)).toBe(0);
 
     // A link into the app that was never visited still opens it: navigations fall back to the shell.
@@ -251,16 +260,16 @@ describe.skipIf(!browserAvailable)("installed and offline", () => {
         revision: m[2],
       }),
     );
-    const unhashed = [
-      "index.html",
-      "manifest.webmanifest",
-      ...publicFiles("assets/images"),
-      ...publicFiles("icons"),
-    ];
+    const unhashed = ["index.html", "manifest.webmanifest"];
     expect(entries.map((e) => e.url)).toEqual(expect.arrayContaining(unhashed));
     expect(entries.filter((e) => unhashed.includes(e.url) && e.revision === "null")).toEqual([]);
-    // The build's own files carry their content's hash in the name instead.
-    expect(entries.filter((e) => e.revision === "null").length).toBeGreaterThanOrEqual(4);
+    // The build's own files, the images among them, carry their content's hash in the name instead.
+    const hashed = entries.filter((e) => e.revision === "null").map((e) => e.url);
+    expect(hashed.length).toBeGreaterThanOrEqual(4);
+    expect(hashed.filter((url) => !/-[\w-]{8}\.\w+$/.test(url))).toEqual([]);
+    expect(hashed).toEqual(expect.arrayContaining(builtImages(hashed)));
+    // The launcher's icons are the system's business: the cache keeps only what the page shows.
+    expect(entries.filter((e) => e.url.startsWith("icons/"))).toEqual([]);
   });
 
   it("a new version waits while the game is open and takes over at the next start", async () => {
