@@ -1,10 +1,10 @@
 import { readdirSync } from "node:fs";
-import { createServer, type Server } from "node:http";
+import { createServer, request, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { resolve } from "node:path";
 import { type BrowserContext, type CDPSession, chromium, type Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
-import { findChromium } from "./chromium";
+import { chromiumFlags, findChromium } from "./chromium";
 import { boardKeys, pathThrough, settled, shownBoard, shownNumbers } from "./game";
 import {
   baseURL,
@@ -170,6 +170,31 @@ describe.skipIf(!browserAvailable)("installed and offline", () => {
 
     expect(failures).toEqual([]);
     expect(opened.errors).toEqual([]);
+  });
+
+  it("on the first visit, the worker's install downloads again only the files that keep their names", async () => {
+    const { url, served, close } = await loggingProxy();
+    cleanup.push(close);
+    const executablePath = findChromium();
+    if (!executablePath) throw new Error("no Chromium");
+    const browser = await chromium.launch({ executablePath, args: chromiumFlags });
+    cleanup.push(() => browser.close());
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true });
+    const page = await context.newPage();
+    await page.goto(url);
+    await workerActivated(page);
+    await gotoHome(page);
+    await page.evaluate(() => document.fonts.ready);
+    // Full downloads (200) per path; revalidations (304) bring no body.
+    const downloads = new Map<string, number>();
+    for (const { path, status } of served) {
+      if (status === 200) downloads.set(path, (downloads.get(path) ?? 0) + 1);
+    }
+    // Every image came, the ones no screen has shown yet through the install alone.
+    const paths = [...downloads.keys()];
+    expect(paths).toEqual(expect.arrayContaining(builtImages(paths)));
+    const twice = [...downloads].filter(([, n]) => n > 1).map(([path]) => path);
+    expect(twice.filter((p) => p !== "index.html" && p !== "manifest.webmanifest")).toEqual([]);
   });
 
   it("serves one manifest that installs full screen in portrait, with icons of the sizes it names", async () => {
@@ -488,6 +513,40 @@ async function servedCopy(): Promise<{ url: string; release: () => void; close: 
     release: () => {
       current = v2;
     },
+    close: () =>
+      new Promise<void>((done) => {
+        server.closeAllConnections();
+        server.close(() => done());
+      }),
+  };
+}
+
+/** A server in front of the served build that passes every request through and notes its path and status. */
+async function loggingProxy(): Promise<{
+  url: string;
+  served: Array<{ path: string; status: number }>;
+  close: () => Promise<void>;
+}> {
+  const base = new URL(baseURL());
+  const served: Array<{ path: string; status: number }> = [];
+  const server: Server = createServer((req, res) => {
+    const upstream = request(
+      { host: base.hostname, port: base.port, path: req.url, method: req.method, headers: req.headers },
+      (answer) => {
+        const path = new URL(req.url ?? "/", "http://x").pathname.slice(1) || "index.html";
+        served.push({ path, status: answer.statusCode ?? 0 });
+        res.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(res);
+      },
+    );
+    upstream.on("error", () => res.writeHead(502).end());
+    req.pipe(upstream);
+  });
+  await new Promise<void>((done) => server.listen(0, "127.0.0.1", done));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    served,
     close: () =>
       new Promise<void>((done) => {
         server.closeAllConnections();
