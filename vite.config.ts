@@ -37,14 +37,16 @@ export default defineConfig({
           { src: "icons/maskable-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
         ],
       },
-      // The icons come with the images below, once; the plugin adds the manifest itself.
+      // The app icons are for the system's launcher, which fetches them itself: the offline cache leaves them out.
       includeManifestIcons: false,
       workbox: {
-        // The shell, the Lato files (woff2 only: every browser with service workers reads it) and the images.
-        globPatterns: ["**/*.{html,js,css,woff2,png}"],
-        // Only the build's own hashed files may skip the revision check: public images keep their names
-        // across versions, so a redrawn one must be fetched anew.
-        dontCacheBustURLsMatching: /^assets\/[^/]+-[\w-]{8}\.\w+$/,
+        // What the page uses: the shell, Lato's two woff2 files, the images and the favicon. Every one but
+        // index.html carries its content's hash in its name (see assetFileNames below), so the install may
+        // take it from the browser's cache, where the page has just put it, and a redrawn one comes anew.
+        globPatterns: ["**/*.{html,js,css,woff2,svg,png}"],
+        globIgnores: ["icons/**"],
+        // Only the build's own hashed files may skip the revision check.
+        dontCacheBustURLsMatching: /^assets\/(?:images\/)?[^/]+-[\w-]{8}\.\w+$/,
         navigateFallback: "index.html",
         cleanupOutdatedCaches: true,
         skipWaiting: false,
@@ -52,5 +54,17 @@ export default defineConfig({
       },
     }),
   ],
-  build: { target: "es2020", assetsInlineLimit: 0 },
+  build: {
+    target: "es2020",
+    assetsInlineLimit: 0,
+    rollupOptions: {
+      // The game's images keep their names, below assets/images/, with a hash added.
+      output: {
+        assetFileNames: (asset) =>
+          asset.names.some((n) => n.endsWith(".svg"))
+            ? "assets/images/[name]-[hash][extname]"
+            : "assets/[name]-[hash][extname]",
+      },
+    },
+  },
 });

@@ -1,28 +1,39 @@
-// Renders art/<name>.svg to public/assets/images/<name>.png with headless Chromium,
-// then re-encodes each PNG ourselves so the files stay small for phones.
-// The "icons" step composes art/logo.svg onto the app icons in public/icons/.
+// Renders the game's images from the drawings in art/:
+// - every art/<name>.svg as a small optimised SVG in src/assets/images/ (the browser draws vectors as well
+//   as a raster, and sharp at any size); text is outlined, so no device's fonts change the look;
+// - the app icons and the favicon as PNG at their own sizes in public/icons/ and src/assets/icons/.
 // Usage: npm run images [-- name ... | icons]
-import { execFileSync } from "node:child_process";
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { deflateSync, inflateSync } from "node:zlib";
-import { chromium } from "playwright-core";
+import { Resvg } from "@resvg/resvg-js";
+import { optimize } from "svgo";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const artDir = join(root, "art");
-const outDir = join(root, "public/assets/images");
+const outDir = join(root, "src/assets/images");
 const iconDir = join(root, "public/icons");
+const faviconDir = join(root, "src/assets/icons");
 const ICON_BACKGROUND = "#191C28";
+
+// The logo's digits are Liberation Sans Bold (Debian's fonts-liberation), Arial's metric twin and what
+// Chromium draws for sans-serif here. Fonts are looked up among the system's only when rendering.
+const FONT = {
+  loadSystemFonts: true,
+  defaultFontFamily: "Liberation Sans",
+  sansSerifFamily: "Liberation Sans",
+};
 
 // `art` is the radius, as a fraction of the icon's side, of the smallest circle around the logo.
 // Maskable icons may be cropped to a circle of 0.4: the logo stays a little inside it.
 // Apple's icons get their corners rounded by the system, so they are square and opaque.
 const ICONS = [
-  { file: "icon-192.png", size: 192, art: 0.44, corner: 0.22 },
-  { file: "icon-512.png", size: 512, art: 0.44, corner: 0.22 },
-  { file: "maskable-512.png", size: 512, art: 0.37, corner: 0 },
-  { file: "apple-touch-icon-180.png", size: 180, art: 0.42, corner: 0 },
+  { dir: iconDir, file: "icon-192.png", size: 192, art: 0.44, corner: 0.22 },
+  { dir: iconDir, file: "icon-512.png", size: 512, art: 0.44, corner: 0.22 },
+  { dir: iconDir, file: "maskable-512.png", size: 512, art: 0.37, corner: 0 },
+  { dir: iconDir, file: "apple-touch-icon-180.png", size: 180, art: 0.42, corner: 0 },
+  // A tab shows it at 16 to 32 px: 48 covers a 1.5× screen, and three times less bytes than 192 would.
+  { dir: faviconDir, file: "favicon-48.png", size: 48, art: 0.44, corner: 0.22 },
 ];
 
 // The game tints these through their alpha (CSS mask), so only alpha may carry information.
@@ -36,182 +47,55 @@ const MASK_GLYPHS = new Set([
   "circleicon",
   "hexicon",
 ]);
-const LONG_SIDE = { logo: 512 };
-const DEFAULT_LONG_SIDE = 256;
 
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ["chromium", "chromium-browser"]) {
-    try {
-      return execFileSync("which", [name], { encoding: "utf8" }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error("Chromium not found: set CHROMIUM_PATH or put chromium on PATH");
-}
-
-function outputSize(name, svg) {
+function viewBox(name, svg) {
   const m = svg.match(/viewBox="\s*([-\d.]+)[\s,]+([-\d.]+)[\s,]+([\d.]+)[\s,]+([\d.]+)\s*"/);
   if (!m) throw new Error(`${name}.svg has no viewBox`);
-  const vw = Number(m[3]);
-  const vh = Number(m[4]);
-  const long = LONG_SIDE[name] ?? DEFAULT_LONG_SIDE;
-  const scale = long / Math.max(vw, vh);
-  return { width: Math.round(vw * scale), height: Math.round(vh * scale) };
+  return { x: Number(m[1]), y: Number(m[2]), width: Number(m[3]), height: Number(m[4]) };
 }
 
-// --- minimal PNG codec (8-bit, non-interlaced), enough for Chromium's screenshots ---
-
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(buf) {
-  let c = 0xffffffff;
-  for (const b of buf) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
+// A group that carries font attributes holds the drawing's text: it becomes one path in the group's fill.
+function outlineText(name, svg) {
+  const box = viewBox(name, svg);
+  return svg.replace(/<g\b[^>]*\bfont-family="[^"]*"[^>]*>[\s\S]*?<\/g>/g, (group) => {
+    const fill = group.match(/^<g\b[^>]*\bfill="([^"]+)"/)?.[1] ?? "#000";
+    const texts = group.match(/<text\b/g)?.length ?? 0;
+    const alone = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="${box.x} ${box.y} ${box.width} ${box.height}">${group}</svg>`;
+    const paths = [...new Resvg(alone, { font: FONT }).toString().matchAll(/<path\b[^>]*\bd="([^"]+)"/g)];
+    if (paths.length < texts)
+      throw new Error(
+        `${name}.svg: ${texts - paths.length} text(s) drawn with no font: install fonts-liberation`,
+      );
+    return `<path fill="${fill}" d="${paths.map((p) => p[1]).join(" ")}"/>`;
+  });
 }
 
-function paeth(a, b, c) {
-  const p = a + b - c;
-  const pa = Math.abs(p - a);
-  const pb = Math.abs(p - b);
-  const pc = Math.abs(p - c);
-  return pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
+function optimiseSvg(name, svg) {
+  const box = viewBox(name, svg);
+  const { data } = optimize(outlineText(name, svg), {
+    multipass: true,
+    // A tenth of a unit is under a device pixel at every size the game shows.
+    floatPrecision: 1,
+    plugins: ["preset-default"],
+  });
+  // The natural size the PNGs had, so an image sized by one side only keeps its proportions and width.
+  if (/<svg[^>]*\bwidth=/.test(data)) return data;
+  return data.replace("<svg", `<svg width="${box.width}" height="${box.height}"`);
 }
 
-function decodePng(buf) {
-  let pos = 8;
-  let width = 0;
-  let height = 0;
-  let colorType = 0;
-  const idat = [];
-  while (pos < buf.length) {
-    const len = buf.readUInt32BE(pos);
-    const type = buf.toString("latin1", pos + 4, pos + 8);
-    const data = buf.subarray(pos + 8, pos + 8 + len);
-    if (type === "IHDR") {
-      width = data.readUInt32BE(0);
-      height = data.readUInt32BE(4);
-      colorType = data[9];
-      if (data[8] !== 8 || data[12] !== 0) throw new Error("unsupported PNG layout");
-    } else if (type === "IDAT") idat.push(data);
-    pos += 12 + len;
+// Glyphs must stay white on transparent, or the tint through their alpha would lose what was drawn.
+function checkGlyph(name, svg) {
+  const colours = new Set(
+    [...svg.matchAll(/(?:fill|stroke)="(#[0-9a-fA-F]{3,6})"/g)].map((m) => m[1].toLowerCase()),
+  );
+  for (const c of colours) {
+    if (!["#fff", "#ffffff", "#000", "#000000"].includes(c)) console.warn(`warning: ${name} draws in ${c}`);
   }
-  const channels = { 2: 3, 6: 4 }[colorType];
-  if (!channels) throw new Error(`unsupported PNG colour type ${colorType}`);
-  const raw = inflateSync(Buffer.concat(idat));
-  const stride = width * channels;
-  const px = Buffer.alloc(stride * height);
-  for (let y = 0; y < height; y++) {
-    const filter = raw[y * (stride + 1)];
-    const src = raw.subarray(y * (stride + 1) + 1, (y + 1) * (stride + 1));
-    const row = px.subarray(y * stride, (y + 1) * stride);
-    const up = y > 0 ? px.subarray((y - 1) * stride, y * stride) : Buffer.alloc(stride);
-    for (let i = 0; i < stride; i++) {
-      const a = i >= channels ? row[i - channels] : 0;
-      const b = up[i];
-      const c = i >= channels ? up[i - channels] : 0;
-      const pred = [0, a, b, (a + b) >> 1, paeth(a, b, c)][filter];
-      row[i] = (src[i] + pred) & 0xff;
-    }
-  }
-  // Always hand back RGBA.
-  if (channels === 4) return { width, height, rgba: px };
-  const rgba = Buffer.alloc(width * height * 4);
-  for (let i = 0; i < width * height; i++) {
-    px.copy(rgba, i * 4, i * 3, i * 3 + 3);
-    rgba[i * 4 + 3] = 255;
-  }
-  return { width, height, rgba };
 }
 
-function chunk(type, data) {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(data.length, 0);
-  head.write(type, 4, "latin1");
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])));
-  return Buffer.concat([head, data, crc]);
-}
-
-// Picks the PNG filter per row by the usual smallest-sum-of-magnitudes heuristic.
-function encodePng(width, height, px, channels, colorType) {
-  const stride = width * channels;
-  const out = Buffer.alloc((stride + 1) * height);
-  const zero = Buffer.alloc(stride);
-  const cand = Buffer.alloc(stride);
-  for (let y = 0; y < height; y++) {
-    const row = px.subarray(y * stride, (y + 1) * stride);
-    const up = y > 0 ? px.subarray((y - 1) * stride, y * stride) : zero;
-    let best = -1;
-    let bestScore = Number.POSITIVE_INFINITY;
-    for (let f = 0; f < 5; f++) {
-      let score = 0;
-      for (let i = 0; i < stride; i++) {
-        const a = i >= channels ? row[i - channels] : 0;
-        const b = up[i];
-        const c = i >= channels ? up[i - channels] : 0;
-        const pred = [0, a, b, (a + b) >> 1, paeth(a, b, c)][f];
-        const v = (row[i] - pred) & 0xff;
-        cand[i] = v;
-        score += v < 128 ? v : 256 - v;
-      }
-      if (score < bestScore) {
-        bestScore = score;
-        best = f;
-        out[y * (stride + 1)] = f;
-        cand.copy(out, y * (stride + 1) + 1);
-      }
-    }
-    if (best < 0) throw new Error("filter selection failed");
-  }
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(width, 0);
-  ihdr.writeUInt32BE(height, 4);
-  ihdr[8] = 8;
-  ihdr[9] = colorType;
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk("IHDR", ihdr),
-    chunk("IDAT", deflateSync(out, { level: 9, memLevel: 9 })),
-    chunk("IEND", Buffer.alloc(0)),
-  ]);
-}
-
-// Glyphs: keep alpha only, with the colour forced to exact white.
-// Warns if the artwork had any visible non-white pixel, since that would be lost.
-function encodeGlyph(name, { width, height, rgba }) {
-  const out = Buffer.alloc(width * height * 4, 255);
-  let offWhite = 0;
-  for (let i = 0; i < width * height; i++) {
-    const alpha = rgba[i * 4 + 3];
-    if (alpha > 32 && Math.min(rgba[i * 4], rgba[i * 4 + 1], rgba[i * 4 + 2]) < 240) offWhite++;
-    out[i * 4 + 3] = alpha;
-  }
-  if (offWhite) console.warn(`warning: ${name} has ${offWhite} non-white pixels`);
-  return encodePng(width, height, out, 4, 6);
-}
-
-// Opaque artwork needs no alpha channel.
-function encodeOpaque({ width, height, rgba }) {
-  const rgb = Buffer.alloc(width * height * 3);
-  for (let i = 0; i < width * height; i++) {
-    if (rgba[i * 4 + 3] !== 255) throw new Error("opaque icon has transparent pixels");
-    rgba.copy(rgb, i * 3, i * 4, i * 4 + 3);
-  }
-  return encodePng(width, height, rgb, 3, 2);
-}
-
-// Fully transparent pixels get zeroed colour so they compress to nothing.
-function encodeColour({ width, height, rgba }) {
-  for (let i = 0; i < width * height; i++) {
-    if (rgba[i * 4 + 3] === 0) rgba.fill(0, i * 4, i * 4 + 3);
-  }
-  return encodePng(width, height, rgba, 4, 6);
+function renderPixels(svg, size, fitTo = { mode: "width", value: size }) {
+  const img = new Resvg(svg, { font: FONT, fitTo }).render();
+  return { width: img.width, height: img.height, rgba: img.pixels, png: () => img.asPng() };
 }
 
 // --- the smallest circle around the logo's visible pixels (Welzl's, in its iterative form) ---
@@ -271,53 +155,38 @@ function enclosingCircle({ width, height, rgba }) {
   return c;
 }
 
-async function renderSvg(page, svg, width, height, background = "transparent", corner = 0, art = null) {
-  await page.setViewportSize({ width, height });
-  // `art` places the SVG, drawn at its own size, by offset and scale inside the box.
-  const place = art
-    ? `position:absolute;left:0;top:0;width:${art.side}px;height:${art.side}px;` +
-      `transform-origin:0 0;transform:translate(${art.x}px,${art.y}px) scale(${art.scale})`
-    : "width:100%;height:100%";
-  await page.setContent(
-    `<!doctype html><style>html,body{margin:0;background:transparent}` +
-      `#box{position:relative;overflow:hidden;width:${width}px;height:${height}px;` +
-      `background:${background};border-radius:${corner}px}` +
-      `#art{${place}}#art svg{display:block;width:100%;height:100%}</style>` +
-      `<div id="box"><div id="art">${svg}</div></div>`,
+// The logo, scaled and placed so its enclosing circle sits centred, on the icon's background.
+function iconSvg(logo, circle, icon) {
+  const box = viewBox("logo", logo);
+  const scale = (icon.art * icon.size) / circle.r;
+  const x = icon.size / 2 - circle.x * scale;
+  const y = icon.size / 2 - circle.y * scale;
+  const inner = logo.replace(/^[\s\S]*?<svg[^>]*>/, "").replace(/<\/svg>\s*$/, "");
+  const r = icon.corner * icon.size;
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${icon.size}" height="${icon.size}" viewBox="0 0 ${icon.size} ${icon.size}">` +
+    `<rect width="${icon.size}" height="${icon.size}" rx="${r}" fill="${ICON_BACKGROUND}"/>` +
+    `<svg x="${x}" y="${y}" width="${box.width * scale}" height="${box.height * scale}" viewBox="${box.x} ${box.y} ${box.width} ${box.height}">${inner}</svg>` +
+    "</svg>"
   );
-  const shot = await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width, height } });
-  return decodePng(shot);
 }
 
-async function renderIcons(page) {
-  const svg = readFileSync(join(artDir, "logo.svg"), "utf8");
+function renderIcons(logo) {
+  // The circle is found on a 1024 px render of the logo, in the logo's own units.
   const side = 1024;
-  const circle = enclosingCircle(await renderSvg(page, svg, side, side));
-  mkdirSync(iconDir, { recursive: true });
+  const big = renderPixels(logo, side);
+  const unit = viewBox("logo", logo).width / side;
+  const px = enclosingCircle(big);
+  const circle = { x: px.x * unit, y: px.y * unit, r: px.r * unit };
   for (const icon of ICONS) {
-    const scale = (icon.art * icon.size) / circle.r;
-    const art = {
-      side,
-      scale,
-      x: icon.size / 2 - circle.x * scale,
-      y: icon.size / 2 - circle.y * scale,
-    };
-    const decoded = await renderSvg(
-      page,
-      svg,
-      icon.size,
-      icon.size,
-      ICON_BACKGROUND,
-      icon.corner * icon.size,
-      art,
-    );
-    const png = icon.corner ? encodeColour(decoded) : encodeOpaque(decoded);
-    writeFileSync(join(iconDir, icon.file), png);
-    console.log(`icons/${icon.file} ${icon.size}x${icon.size} ${png.length} bytes`);
+    const png = renderPixels(iconSvg(logo, circle, icon), icon.size).png();
+    mkdirSync(icon.dir, { recursive: true });
+    writeFileSync(join(icon.dir, icon.file), png);
+    console.log(`${icon.file} ${icon.size}x${icon.size} ${png.length} bytes`);
   }
 }
 
-async function main() {
+function main() {
   const wanted = process.argv.slice(2);
   const icons = wanted.length === 0 || wanted.includes("icons");
   const names = readdirSync(artDir)
@@ -327,33 +196,13 @@ async function main() {
     .sort();
   if (names.length === 0 && !icons) throw new Error("no matching art/*.svg");
   mkdirSync(outDir, { recursive: true });
-
-  const args = [
-    "--disable-background-networking",
-    "--disable-component-update",
-    "--no-first-run",
-    "--disable-sync",
-    "--disable-gpu",
-  ];
-  if (process.getuid?.() === 0) args.push("--no-sandbox");
-  const browser = await chromium.launch({ executablePath: findChromium(), args });
-  try {
-    const page = await browser.newPage({ deviceScaleFactor: 1 });
-    for (const name of names) {
-      const svg = readFileSync(join(artDir, `${name}.svg`), "utf8");
-      const { width, height } = outputSize(name, svg);
-      const decoded = await renderSvg(page, svg, width, height);
-      const png = MASK_GLYPHS.has(name) ? encodeGlyph(name, decoded) : encodeColour(decoded);
-      writeFileSync(join(outDir, `${name}.png`), png);
-      console.log(`${name}.png ${width}x${height} ${png.length} bytes`);
-    }
-    if (icons) await renderIcons(page);
-  } finally {
-    await browser.close();
+  for (const name of names) {
+    const svg = optimiseSvg(name, readFileSync(join(artDir, `${name}.svg`), "utf8"));
+    if (MASK_GLYPHS.has(name)) checkGlyph(name, svg);
+    writeFileSync(join(outDir, `${name}.svg`), svg);
+    console.log(`${name}.svg ${svg.length} bytes`);
   }
+  if (icons) renderIcons(optimiseSvg("logo", readFileSync(join(artDir, "logo.svg"), "utf8")));
 }
 
-main().catch((err) => {
-  console.error(err);
-  process.exit(1);
-});
+main();

@@ -43,7 +43,7 @@ export function TitleBar(props: {
         <span id={titleId}>{props.title}</span>
       </div>
       <button type="button" class="dialog-close-icon" aria-label="Close" onClick={props.onClose}>
-        <TintImage src={imageUrl("cancleicon.png")} height={props.closeHeight} color="#FFFFFF" />
+        <TintImage src={imageUrl("cancleicon")} height={props.closeHeight} color="#FFFFFF" />
       </button>
     </div>
   );

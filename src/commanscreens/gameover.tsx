@@ -41,7 +41,7 @@ export function GameOverScreen(props: {
         {props.score}
       </div>
       <div class="dialog-line gameover-row">
-        <TintImage src={imageUrl("trophyicon.png")} height={30} color={accent} />
+        <TintImage src={imageUrl("trophyicon")} height={30} color={accent} />
         <span style={{ color: accent }}>{" best "}</span>
         <span data-final-best>{props.bestScore}</span>
       </div>
@@ -60,7 +60,7 @@ export function GameOverScreen(props: {
           aria-label="Home"
           onClick={() => leave(() => props.close(false))}
         >
-          <TintImage src={imageUrl("homeicon.png")} height={40} color="#FFFFFF" />
+          <TintImage src={imageUrl("homeicon")} height={40} color="#FFFFFF" />
         </button>
         <button
           type="button"
@@ -69,7 +69,7 @@ export function GameOverScreen(props: {
           aria-label="Replay"
           onClick={() => leave(() => props.close(true))}
         >
-          <TintImage src={imageUrl("replayicon.png")} height={40} color="#FFFFFF" />
+          <TintImage src={imageUrl("replayicon")} height={40} color="#FFFFFF" />
         </button>
       </div>
     </DialogLayer>

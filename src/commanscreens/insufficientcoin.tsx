@@ -18,14 +18,14 @@ export function InsufficientCoin(props: {
   return (
     <DialogLayer name="insufficientcoin" offset={offset}>
       <TitleBar
-        icon={<TintImage src={imageUrl("lockicon.png")} height={40} color="#FFFFFF" />}
+        icon={<TintImage src={imageUrl("lockicon")} height={40} color="#FFFFFF" />}
         title="Lock"
         size={25}
         closeHeight={30}
         onClose={done}
       />
       <Badge>
-        <TintImage src={imageUrl("lockicon.png")} height={60} color="#FFFFFF" />
+        <TintImage src={imageUrl("lockicon")} height={60} color="#FFFFFF" />
       </Badge>
       <div class="dialog-line" style={{ fontSize: "25px" }}>
         {"You need "}

@@ -25,7 +25,7 @@ export function Pause(props: { screenHeight: number; close: (result?: boolean) =
         background="#343A50"
         size={35}
         label="Reset"
-        icon={<TintImage src={imageUrl("replayicon.png")} height={30} color="#FFFFFF" />}
+        icon={<TintImage src={imageUrl("replayicon")} height={30} color="#FFFFFF" />}
         onClick={() => leave(() => props.close(true))}
       />
       <WideButton
@@ -33,7 +33,7 @@ export function Pause(props: { screenHeight: number; close: (result?: boolean) =
         background="#EF5350"
         size={35}
         label="Close"
-        icon={<TintImage src={imageUrl("homeicon.png")} height={30} color="#FFFFFF" />}
+        icon={<TintImage src={imageUrl("homeicon")} height={30} color="#FFFFFF" />}
         onClick={() => leave(() => props.close(false))}
       />
     </DialogLayer>

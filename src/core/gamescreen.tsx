@@ -61,7 +61,7 @@ export function GameScreen(props: {
             onClick={() => ctl.hammerButton()}
           >
             <span class="hammer-circle" style={{ background: model.deletebubble ? "#26A69A" : "#343A50" }}>
-              <TintImage src={imageUrl("hammericon.png")} height={35} color="#FFFFFF" />
+              <TintImage src={imageUrl("hammericon")} height={35} color="#FFFFFF" />
             </span>
             <span class="hammer-price">
               <Icon name="coin" size={22} color="#FFC107" />

@@ -11,7 +11,7 @@ import "./hedaer.css";
 const accent = "#7D8ABF";
 /** Width of the block of best score and coins. */
 const rightBlock = 140;
-const crown = imageUrl("crown.png");
+const crown = imageUrl("crown");
 
 function numbers(m: BoardModel): string {
   return `${m.score}/${m.bestScore}/${m.coin}`;

@@ -24,7 +24,7 @@ export interface PlayAreaProps {
   line: ComponentChild;
 }
 
-const hammerIcon = imageUrl("hammericon.png");
+const hammerIcon = imageUrl("hammericon");
 
 /** A label wider than its bubble ("128" and up) is set smaller until it fits inside the circle. */
 function fitLabel(style: TextStyle, label: string, s: number): TextStyle {

@@ -1,5 +1,4 @@
-import "@fontsource/lato/latin-400.css";
-import "@fontsource/lato/latin-700.css";
+import "./fonts.css";
 import "./theme.css";
 
 // A type alias, not an interface, so a style passes straight into a `style` prop.

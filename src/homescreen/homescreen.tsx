@@ -84,7 +84,7 @@ export function HomeScreen() {
     >
       <div style={{ flex: "1" }} />
       <img
-        src={imageUrl("logo.png")}
+        src={imageUrl("logo")}
         alt=""
         draggable={false}
         style={{ width: "150px", height: "150px", objectFit: "contain", flex: "none" }}
@@ -101,18 +101,11 @@ export function HomeScreen() {
           align="topLeft"
           coins={coins}
           color="#64B5F6"
-          image="circleicon.png"
+          image="circleicon"
           lock={lock}
           name="Circle"
         />
-        <CustomWidget
-          align="topRight"
-          coins={coins}
-          color="#FF80AB"
-          image="hexicon.png"
-          lock={lock}
-          name="Hex"
-        />
+        <CustomWidget align="topRight" coins={coins} color="#FF80AB" image="hexicon" lock={lock} name="Hex" />
         <CenterPlayButton />
       </div>
       <div style={{ flex: "1" }} />

@@ -25,7 +25,30 @@ export function TintImage(props: {
   );
 }
 
-/** URL of one of the game's images, under the app's base path. */
-export function imageUrl(name: string): string {
-  return `${import.meta.env.BASE_URL}assets/images/${name}`;
+// The build gives each image a name with its content's hash: the offline cache and the browser's own
+// cache may then keep it for good, and a redrawn image arrives under a new name.
+const urls = import.meta.glob<string>("../assets/images/*.svg", {
+  eager: true,
+  query: "?url",
+  import: "default",
+});
+
+export type ImageName =
+  | "logo"
+  | "circleicon"
+  | "hexicon"
+  | "playicon"
+  | "lockicon"
+  | "trophyicon"
+  | "crown"
+  | "hammericon"
+  | "cancleicon"
+  | "homeicon"
+  | "replayicon";
+
+/** URL of one of the game's images (assets/images/<name>). */
+export function imageUrl(name: ImageName): string {
+  const url = urls[`../assets/images/${name}.svg`];
+  if (!url) throw new Error(`no image ${name}`);
+  return url;
 }

@@ -42,7 +42,7 @@ export function SplashScreen() {
         }}
       >
         <img
-          src={imageUrl("logo.png")}
+          src={imageUrl("logo")}
           alt=""
           draggable={false}
           style={{ width: "100%", height: "100%", objectFit: "contain", display: "block" }}

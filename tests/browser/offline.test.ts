@@ -1,10 +1,10 @@
 import { readdirSync } from "node:fs";
-import { createServer, type Server } from "node:http";
+import { createServer, request, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { resolve } from "node:path";
 import { type BrowserContext, type CDPSession, chromium, type Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
-import { findChromium } from "./chromium";
+import { chromiumFlags, findChromium } from "./chromium";
 import { boardKeys, pathThrough, settled, shownBoard, shownNumbers } from "./game";
 import {
   baseURL,
@@ -17,8 +17,15 @@ import {
   waitForScreen,
 } from "./harness";
 
-const publicDir = resolve(import.meta.dirname, "../../public");
-const publicFiles = (dir: string) => readdirSync(resolve(publicDir, dir)).map((f) => `${dir}/${f}`);
+// The build names each image assets/images/<name>-<hash>.svg.
+const imageNames = readdirSync(resolve(import.meta.dirname, "../../src/assets/images")).map((f) =>
+  f.replace(/\.svg$/, ""),
+);
+const builtImages = (paths: string[]) =>
+  imageNames.map(
+    (name) =>
+      paths.find((p) => new RegExp(`^assets/images/${name}-[\\w-]{8}\\.svg$`).test(p)) ?? `${name} missing`,
+  );
 
 // A square board with no equal neighbours but cells 12 and 13, both 2.
 const board = Array.from({ length: 25 }, (_, i) => {
@@ -105,13 +112,9 @@ describe.skipIf(!browserAvailable)("installed and offline", () => {
     );
     const cached = await cachedPaths(page, base);
     const relative = (u: string) => new URL(u).pathname.slice(new URL(base).pathname.length);
-    const wanted = [
-      "index.html",
-      "manifest.webmanifest",
-      ...loaded.map(relative),
-      ...publicFiles("assets/images"),
-      ...publicFiles("icons"),
-    ];
+    const favicon = relative(await page.$eval('link[rel="icon"]', (e) => (e as HTMLLinkElement).href));
+    const images = [...builtImages(cached), favicon];
+    const wanted = ["index.html", "manifest.webmanifest", ...loaded.map(relative), ...images];
     expect(cached).toEqual(expect.arrayContaining(wanted));
     // Both Lato weights, in the one format browsers with service workers read.
     expect(cached.filter((p) => /lato-latin-(400|700)-normal-.*\.woff2$/.test(p))).toHaveLength(2);
@@ -140,18 +143,24 @@ describe.skipIf(!browserAvailable)("installed and offline", () => {
         .sort();
     });
     expect(fonts).toEqual(["400 loaded", "700 loaded"]);
-    const images = await page.evaluate(
+    const shown = await page.evaluate(
       (paths) =>
         Promise.all(
           paths.map(async (p) => {
             const res = await fetch(p);
-            const bitmap = await createImageBitmap(await res.blob());
-            return `${p} ${res.status} ${bitmap.width > 0}`;
+            // An <img> decodes SVG as well as PNG (createImageBitmap takes no SVG blob).
+            const img = new Image();
+            img.src = URL.createObjectURL(await res.blob());
+            const drawn = await img.decode().then(
+              () => img.naturalWidth > 0,
+              () => false,
+            );
+            return `${p} ${res.status} ${drawn}`;
           }),
         ),
-      [...publicFiles("assets/images"), ...publicFiles("icons")],
+      images,
     );
-    expect(images.filter((line) => !line.endsWith(" 200 true"))).toEqual([]);
+    expect(shown.filter((line) => !line.endsWith(" 200 true"))).toEqual([]);
     expect(await page.evaluate(() => [...document.images].filter((i) => !i.naturalWidth).length)).toBe(0);
 
     // A link into the app that was never visited still opens it: navigations fall back to the shell.
@@ -161,6 +170,31 @@ describe.skipIf(!browserAvailable)("installed and offline", () => {
 
     expect(failures).toEqual([]);
     expect(opened.errors).toEqual([]);
+  });
+
+  it("on the first visit, the worker's install downloads again only the files that keep their names", async () => {
+    const { url, served, close } = await loggingProxy();
+    cleanup.push(close);
+    const executablePath = findChromium();
+    if (!executablePath) throw new Error("no Chromium");
+    const browser = await chromium.launch({ executablePath, args: chromiumFlags });
+    cleanup.push(() => browser.close());
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true });
+    const page = await context.newPage();
+    await page.goto(url);
+    await workerActivated(page);
+    await gotoHome(page);
+    await page.evaluate(() => document.fonts.ready);
+    // Full downloads (200) per path; revalidations (304) bring no body.
+    const downloads = new Map<string, number>();
+    for (const { path, status } of served) {
+      if (status === 200) downloads.set(path, (downloads.get(path) ?? 0) + 1);
+    }
+    // Every image came, the ones no screen has shown yet through the install alone.
+    const paths = [...downloads.keys()];
+    expect(paths).toEqual(expect.arrayContaining(builtImages(paths)));
+    const twice = [...downloads].filter(([, n]) => n > 1).map(([path]) => path);
+    expect(twice.filter((p) => p !== "index.html" && p !== "manifest.webmanifest")).toEqual([]);
   });
 
   it("serves one manifest that installs full screen in portrait, with icons of the sizes it names", async () => {
@@ -251,16 +285,16 @@ describe.skipIf(!browserAvailable)("installed and offline", () => {
         revision: m[2],
       }),
     );
-    const unhashed = [
-      "index.html",
-      "manifest.webmanifest",
-      ...publicFiles("assets/images"),
-      ...publicFiles("icons"),
-    ];
+    const unhashed = ["index.html", "manifest.webmanifest"];
     expect(entries.map((e) => e.url)).toEqual(expect.arrayContaining(unhashed));
     expect(entries.filter((e) => unhashed.includes(e.url) && e.revision === "null")).toEqual([]);
-    // The build's own files carry their content's hash in the name instead.
-    expect(entries.filter((e) => e.revision === "null").length).toBeGreaterThanOrEqual(4);
+    // The build's own files, the images among them, carry their content's hash in the name instead.
+    const hashed = entries.filter((e) => e.revision === "null").map((e) => e.url);
+    expect(hashed.length).toBeGreaterThanOrEqual(4);
+    expect(hashed.filter((url) => !/-[\w-]{8}\.\w+$/.test(url))).toEqual([]);
+    expect(hashed).toEqual(expect.arrayContaining(builtImages(hashed)));
+    // The launcher's icons are the system's business: the cache keeps only what the page shows.
+    expect(entries.filter((e) => e.url.startsWith("icons/"))).toEqual([]);
   });
 
   it("a new version waits while the game is open and takes over at the next start", async () => {
@@ -479,6 +513,40 @@ async function servedCopy(): Promise<{ url: string; release: () => void; close: 
     release: () => {
       current = v2;
     },
+    close: () =>
+      new Promise<void>((done) => {
+        server.closeAllConnections();
+        server.close(() => done());
+      }),
+  };
+}
+
+/** A server in front of the served build that passes every request through and notes its path and status. */
+async function loggingProxy(): Promise<{
+  url: string;
+  served: Array<{ path: string; status: number }>;
+  close: () => Promise<void>;
+}> {
+  const base = new URL(baseURL());
+  const served: Array<{ path: string; status: number }> = [];
+  const server: Server = createServer((req, res) => {
+    const upstream = request(
+      { host: base.hostname, port: base.port, path: req.url, method: req.method, headers: req.headers },
+      (answer) => {
+        const path = new URL(req.url ?? "/", "http://x").pathname.slice(1) || "index.html";
+        served.push({ path, status: answer.statusCode ?? 0 });
+        res.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(res);
+      },
+    );
+    upstream.on("error", () => res.writeHead(502).end());
+    req.pipe(upstream);
+  });
+  await new Promise<void>((done) => server.listen(0, "127.0.0.1", done));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    served,
     close: () =>
       new Promise<void>((done) => {
         server.closeAllConnections();

@@ -22,7 +22,7 @@ export function CenterPlayButton() {
     >
       <div class="play-circle">
         <div class="play-sweep" />
-        <img class="play-icon" src={imageUrl("playicon.png")} alt="" draggable={false} />
+        <img class="play-icon" src={imageUrl("playicon")} alt="" draggable={false} />
       </div>
     </button>
   );

@@ -3,7 +3,7 @@ import { CustomeTheme, withColor } from "../../core/theme";
 import { useNav } from "../../platform/navigator";
 import { usePress } from "../../platform/press";
 import { getScreenSize } from "../../platform/screen";
-import { imageUrl, TintImage } from "../../platform/tintimage";
+import { type ImageName, imageUrl, TintImage } from "../../platform/tintimage";
 import { Locked, unlockPrice } from "./locked";
 
 export const modeRest = 140;
@@ -15,7 +15,7 @@ export interface CustomWidgetProps {
   align: "topLeft" | "topRight";
   coins: number;
   color: string;
-  image: string;
+  image: ImageName;
   lock: boolean;
   name: string;
 }
@@ -87,7 +87,7 @@ export function CustomWidget(props: CustomWidgetProps) {
       </div>
       {lock && (
         <div class="mode-lock" data-lock>
-          <TintImage src={imageUrl("lockicon.png")} height={50} color="#FFFFFF" />
+          <TintImage src={imageUrl("lockicon")} height={50} color="#FFFFFF" />
         </div>
       )}
     </button>

@@ -12,7 +12,7 @@ export function CustomeTitle(props: { label: string; score: number; room: number
   return (
     <div data-title={props.label} style={{ display: "flex", flexDirection: "column", alignItems: "center" }}>
       <div style={{ display: "flex", alignItems: "center" }}>
-        <TintImage src={imageUrl("trophyicon.png")} height={30} color={accent} />
+        <TintImage src={imageUrl("trophyicon")} height={30} color={accent} />
         <span data-label style={{ ...withColor(theme.strongLabelText, accent), whiteSpace: "pre" }}>
           {props.label}
         </span>

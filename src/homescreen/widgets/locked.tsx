@@ -18,14 +18,14 @@ export function Locked(props: { screenHeight: number; coin: number; close: (resu
   return (
     <DialogLayer name="locked" offset={offset}>
       <TitleBar
-        icon={<TintImage src={imageUrl("lockicon.png")} height={30} color={white} />}
+        icon={<TintImage src={imageUrl("lockicon")} height={30} color={white} />}
         title="Locked"
         size={30}
         closeHeight={20}
         onClose={done}
       />
       <Badge>
-        <TintImage src={imageUrl("lockicon.png")} height={60} color={white} />
+        <TintImage src={imageUrl("lockicon")} height={60} color={white} />
       </Badge>
       <div class="dialog-line" data-line="need" style={text}>
         <span>You need </span>
