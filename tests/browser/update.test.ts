@@ -39,6 +39,7 @@ const types: Record<string, string> = {
   ".css": "text/css",
   ".webmanifest": "application/manifest+json",
   ".png": "image/png",
+  ".svg": "image/svg+xml",
   ".woff2": "font/woff2",
   ".woff": "font/woff",
 };
