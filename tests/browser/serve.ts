@@ -1,7 +1,22 @@
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import { build, preview } from "vite";
+import { build, type InlineConfig, preview } from "vite";
+
+/**
+ * Builds as `npm run build` does. Test runners set NODE_ENV to "test", and Vite would then make a build
+ * that is not the one players get (development code paths, a bigger bundle).
+ */
+export async function productionBuild(config: InlineConfig): Promise<void> {
+  const was = process.env.NODE_ENV;
+  process.env.NODE_ENV = "production";
+  try {
+    await build({ mode: "production", ...config });
+  } finally {
+    if (was === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = was;
+  }
+}
 
 /** Builds the app into a private temporary folder and serves it with `vite preview` on a free local port. */
 export async function serveBuild(
@@ -10,7 +25,7 @@ export async function serveBuild(
   const root = resolve(import.meta.dirname, "../..");
   // A folder of our own, so parallel runs (or a developer's `npm run build`) do not trample each other.
   const outDir = await mkdtemp(join(tmpdir(), prefix));
-  await build({ root, logLevel: "warn", build: { outDir, emptyOutDir: true } });
+  await productionBuild({ root, logLevel: "warn", build: { outDir, emptyOutDir: true } });
   const server = await preview({
     root,
     logLevel: "warn",

@@ -4,13 +4,14 @@ import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { extname, join, resolve } from "node:path";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
-import { build, type Plugin } from "vite";
+import type { Plugin } from "vite";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { axeFindings } from "./axe";
 import { chromiumFlags, findChromium } from "./chromium";
 import { type FitScope, fitFaults, still } from "./fitcheck";
 import { boardKeys, pathThrough, settled, squarePairBoard } from "./game";
 import { browserAvailable, gotoHome, tapSelector, touchDrag, waitForScreen } from "./harness";
+import { productionBuild } from "./serve";
 
 const root = resolve(import.meta.dirname, "../..");
 const notice = "[data-update]";
@@ -24,7 +25,7 @@ async function buildVersion(mark: string | null): Promise<string> {
     transform: (code, id) =>
       id.endsWith("/src/main.tsx") ? `${code}\ndocument.documentElement.dataset.version = "${mark}";` : null,
   };
-  await build({
+  await productionBuild({
     root,
     logLevel: "warn",
     build: { outDir, emptyOutDir: true },
