@@ -104,9 +104,9 @@ export class PlayAreaEngine implements MotionPort {
 
   pointerMove(e: PointerEvent): void {
     if (e.pointerId !== this.pointer) return;
+    // Every position the finger passed since the last event: a fast swipe may cross a bubble between two.
     const events = typeof e.getCoalescedEvents === "function" ? e.getCoalescedEvents() : [];
-    if (events.length === 0) this.controller.follow(this.toArea(e));
-    else for (const ce of events) this.controller.follow(this.toArea(ce));
+    this.controller.followAll(events.length === 0 ? [this.toArea(e)] : events.map((ce) => this.toArea(ce)));
   }
 
   pointerUp(e: PointerEvent): void {
