@@ -82,13 +82,14 @@ export function ChainLine(props: { model: BoardModel }) {
     const clear = (b: Box | null) => {
       if (b) ctx.clearRect(b.x0, b.y0, b.x1 - b.x0, b.y1 - b.y0);
     };
+    const clearAll = () =>
+      clear(fixedBox && fingerBox ? union(fixedBox, fingerBox) : (fixedBox ?? fingerBox));
     const paint = () => {
       queued = false;
       const pts = model.draw;
       const n = pts.length;
       if (n < 2) {
-        if (fixedBox || fingerBox)
-          clear(fixedBox && fingerBox ? union(fixedBox, fingerBox) : (fixedBox ?? fingerBox));
+        clearAll();
         drawn = [];
         fixedBox = fingerBox = null;
         // No line, no layer to composite: the slides and grows then cost the compositor nothing extra.
@@ -109,8 +110,7 @@ export function ChainLine(props: { model: BoardModel }) {
         ctx.restore();
         painter.paintSegments(ctx, n - 2, n - 1);
       } else {
-        if (fixedBox || fingerBox)
-          clear(fixedBox && fingerBox ? union(fixedBox, fingerBox) : (fixedBox ?? fingerBox));
+        clearAll();
         painter.paint(ctx);
         drawn = pts.slice(0, n - 1).map((p) => ({ x: p.x, y: p.y }));
         drawnColor = color;
