@@ -1,9 +1,12 @@
 import { useEffect, useRef } from "preact/hooks";
+import type { Point } from "../platform/animation";
 import { type BoardModel, indexOfPoint } from "./boardmodel";
 import { colorOf } from "./constant";
 import { SquareCustomePainter } from "./painter";
 
 const amber = "#FFC107";
+/** Half the stroke and its round caps, with a margin for anti-aliasing. */
+const PAD = 8;
 
 function lineColor(model: BoardModel): string {
   if (model.draw.length < 2) return amber;
@@ -12,9 +15,53 @@ function lineColor(model: BoardModel): string {
   return cell ? colorOf(cell.value) : amber;
 }
 
+/** Whether `drawn` holds the first `n` points of `pts`. */
+function holds(drawn: readonly Point[], pts: readonly Point[], n: number): boolean {
+  if (drawn.length !== n) return false;
+  for (let k = 0; k < n; k++) if (drawn[k].x !== pts[k].x || drawn[k].y !== pts[k].y) return false;
+  return true;
+}
+
+interface Box {
+  x0: number;
+  y0: number;
+  x1: number;
+  y1: number;
+}
+
+/** The box around `pts[from..to]` and its stroke, on whole device pixels so clearing it leaves no seam. */
+function boxAround(pts: readonly Point[], from: number, to: number, dpr: number): Box {
+  let x0 = Infinity;
+  let y0 = Infinity;
+  let x1 = -Infinity;
+  let y1 = -Infinity;
+  for (let k = from; k <= to; k++) {
+    x0 = Math.min(x0, pts[k].x);
+    y0 = Math.min(y0, pts[k].y);
+    x1 = Math.max(x1, pts[k].x);
+    y1 = Math.max(y1, pts[k].y);
+  }
+  const snap = (v: number, up: boolean) => (up ? Math.ceil(v * dpr) : Math.floor(v * dpr)) / dpr;
+  return {
+    x0: snap(x0 - PAD, false),
+    y0: snap(y0 - PAD, false),
+    x1: snap(x1 + PAD, true),
+    y1: snap(y1 + PAD, true),
+  };
+}
+
+const union = (a: Box, b: Box): Box => ({
+  x0: Math.min(a.x0, b.x0),
+  y0: Math.min(a.y0, b.y0),
+  x1: Math.max(a.x1, b.x1),
+  y1: Math.max(a.y1, b.y1),
+});
+
 /**
- * The chain line under the bubbles: a canvas sized to the play area at the device's pixel ratio,
- * repainted once per burst of model notifications, before the frame is drawn.
+ * The chain line under the bubbles, on a canvas sized to the play area. A finger movement changes only
+ * the last segment: its old box is cleared and repainted, and nothing else. Where the browser offers a
+ * low-latency canvas the line reaches the screen without waiting for the page's next frame. Repainted
+ * once per burst of model notifications (one pointer event brings several finger positions).
  */
 export function ChainLine(props: { model: BoardModel }) {
   const { model } = props;
@@ -22,48 +69,66 @@ export function ChainLine(props: { model: BoardModel }) {
 
   useEffect(() => {
     const canvas = canvasRef.current;
-    const ctx = canvas?.getContext("2d");
+    const ctx = canvas?.getContext("2d", { desynchronized: true });
     if (!canvas || !ctx) return;
     let dpr = 1;
-    let width = 0;
-    let height = 0;
     let queued = false;
-    // The box the last line covered: only that is cleared, not the whole canvas, on every finger move.
-    let dirty: { x0: number; y0: number; x1: number; y1: number } | null = null;
+    // What the canvas shows: the chosen points and their colour, and the boxes that the chosen part and
+    // the finger's segment cover.
+    let drawn: Point[] = [];
+    let drawnColor = "";
+    let fixedBox: Box | null = null;
+    let fingerBox: Box | null = null;
+    const clear = (b: Box | null) => {
+      if (b) ctx.clearRect(b.x0, b.y0, b.x1 - b.x0, b.y1 - b.y0);
+    };
+    const clearAll = () =>
+      clear(fixedBox && fingerBox ? union(fixedBox, fingerBox) : (fixedBox ?? fingerBox));
     const paint = () => {
       queued = false;
-      if (dirty) ctx.clearRect(dirty.x0, dirty.y0, dirty.x1 - dirty.x0, dirty.y1 - dirty.y0);
-      dirty = null;
       const pts = model.draw;
-      // No line, no layer to composite: the slides and grows then cost the compositor nothing extra.
-      const visible = pts.length >= 2;
-      if (canvas.style.visibility !== (visible ? "visible" : "hidden")) {
-        canvas.style.visibility = visible ? "visible" : "hidden";
+      const n = pts.length;
+      if (n < 2) {
+        clearAll();
+        drawn = [];
+        fixedBox = fingerBox = null;
+        // No line, no layer to composite: the slides and grows then cost the compositor nothing extra.
+        if (canvas.style.visibility !== "hidden") canvas.style.visibility = "hidden";
+        return;
       }
-      if (!visible) return;
-      new SquareCustomePainter(lineColor(model), pts).paint(ctx);
-      const pad = 8; // half the stroke and its round caps, with a margin for anti-aliasing
-      let x0 = Infinity;
-      let y0 = Infinity;
-      let x1 = -Infinity;
-      let y1 = -Infinity;
-      for (const p of pts) {
-        x0 = Math.min(x0, p.x);
-        y0 = Math.min(y0, p.y);
-        x1 = Math.max(x1, p.x);
-        y1 = Math.max(y1, p.y);
+      const color = lineColor(model);
+      const painter = new SquareCustomePainter(color, pts);
+      const nextFinger = boxAround(pts, n - 2, n - 1, dpr);
+      // Every point but the finger's changes only when a cell joins or leaves the chain.
+      if (color === drawnColor && fingerBox && holds(drawn, pts, n - 1)) {
+        clear(fingerBox);
+        ctx.save();
+        ctx.beginPath();
+        ctx.rect(fingerBox.x0, fingerBox.y0, fingerBox.x1 - fingerBox.x0, fingerBox.y1 - fingerBox.y0);
+        ctx.clip();
+        painter.paintSegments(ctx, 0, n - 2);
+        ctx.restore();
+        painter.paintSegments(ctx, n - 2, n - 1);
+      } else {
+        clearAll();
+        painter.paint(ctx);
+        drawn = pts.slice(0, n - 1).map((p) => ({ x: p.x, y: p.y }));
+        drawnColor = color;
+        fixedBox = boxAround(pts, 0, n - 2, dpr);
       }
-      dirty = { x0: x0 - pad, y0: y0 - pad, x1: x1 + pad, y1: y1 + pad };
+      fingerBox = nextFinger;
+      if (canvas.style.visibility !== "visible") canvas.style.visibility = "visible";
     };
     const resize = () => {
       // A 10-pixel line looks the same at 2× as at 3×, and the smaller canvas is cheaper to composite.
       dpr = Math.min(2, window.devicePixelRatio || 1);
-      width = canvas.clientWidth;
-      height = canvas.clientHeight;
-      canvas.width = Math.round(width * dpr);
-      canvas.height = Math.round(height * dpr);
+      canvas.width = Math.round(canvas.clientWidth * dpr);
+      canvas.height = Math.round(canvas.clientHeight * dpr);
       ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
-      dirty = null; // resizing cleared the canvas
+      // Resizing cleared the canvas.
+      drawn = [];
+      drawnColor = "";
+      fixedBox = fingerBox = null;
       paint();
     };
     const onChange = () => {

@@ -177,6 +177,40 @@ describe("a move", () => {
   });
 });
 
+describe("the finger", () => {
+  it("gives one pointer event's positions to the chain rules one by one, and the board is told once", () => {
+    const store = () => new TestStore(storedKeys("square", board("square", { 3: 4, 4: 4, 9: 4 })));
+    const byPoint = game("square", store());
+    const positions: Point[] = [];
+    dragChain(byPoint.model, [3, 4, 9], true, {
+      down: (p) => byPoint.finger.down(p),
+      move: (p) => {
+        positions.push(p);
+        byPoint.finger.move(p);
+      },
+    });
+    const batched = game("square", store());
+    let told = 0;
+    batched.model.addListener(() => told++);
+    batched.ctl.startChain(over(batched.model, 3, 3, 2));
+    told = 0;
+    // A fast swipe: every bubble of the chain was crossed between two pointer events.
+    batched.ctl.followAll(positions);
+    expect(batched.model.draw).toEqual(byPoint.model.draw);
+    expect(batched.model.draw.slice(0, 3)).toEqual([3, 4, 9].map((i) => centre(batched.model, i)));
+    expect(told).toBe(1);
+  });
+
+  it.each([[[12]], [[12, 13]]])("lifted from the chain %j, tells the board its chain is gone", (cells) => {
+    const { model, play } = game("square", new TestStore(storedKeys("square", board("square"))));
+    const seen: number[] = [];
+    model.addListener(() => seen.push(model.draw.length));
+    play(cells);
+    // The chain line shows what the last notification left: nothing.
+    expect(seen.at(-1)).toBe(0);
+  });
+});
+
 describe("restoring the stored game", () => {
   const cells = board("square", { 0: 64, 7: 128, 24: 16 });
   const good = storedKeys("square", cells, { score: 70, best: 300, coin: 42, max: 128 });

@@ -128,6 +128,16 @@ export class GameController {
     this.tellChain();
   }
 
+  /** The finger positions of one pointer event, in order; the model tells its observers once, after them. */
+  followAll(points: readonly Point[]): void {
+    if (!this.drawing) return;
+    const { model } = this;
+    model.batch(() => {
+      for (const p of points) model.addpoint(p);
+    });
+    this.tellChain();
+  }
+
   /** The finger lifted: merge, save, slide; the rest follows when the slide is over. */
   releaseChain(): void {
     if (!this.drawing) return;
@@ -137,6 +147,8 @@ export class GameController {
     const { model } = this;
     const move = release(model);
     const merge = move.merge;
+    // The chain is gone: its line goes in the frame the finger lifted in, merged or not.
+    model.notifyListeners();
     if (merge) {
       if (this.hint.merged()) this.hintDue = true;
       const merged = model.dataCopy[merge.target]?.value;

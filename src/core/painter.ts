@@ -16,13 +16,19 @@ export class SquareCustomePainter {
   ) {}
 
   paint(canvas: CanvasRenderingContext2D): void {
+    this.paintSegments(canvas, 0, this.lineElements.length - 1);
+  }
+
+  /** Segments `from` to `to` − 1; segment k joins point k and point k + 1. */
+  paintSegments(canvas: CanvasRenderingContext2D, from: number, to: number): void {
     const pts = this.lineElements;
-    if (pts.length < 2) return;
+    const end = Math.min(to, pts.length - 1);
+    if (from >= end) return;
     const paint = this.linePaint;
     canvas.lineWidth = paint.width;
     canvas.lineCap = paint.cap;
     canvas.lineJoin = "round";
-    for (let k = 0; k < pts.length - 1; k++) {
+    for (let k = from; k < end; k++) {
       paint.color = this.lineColor;
       canvas.strokeStyle = paint.color;
       canvas.beginPath();

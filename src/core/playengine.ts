@@ -17,6 +17,12 @@ export interface PlayAreaBinding {
 }
 
 /**
+ * Whether the browser reports finger movements as they arrive (`pointerrawupdate`), not only once per
+ * frame: the chain, and its line, then follow the finger without waiting for the page's next frame.
+ */
+const rawMoves = typeof window !== "undefined" && "onpointerrawupdate" in window;
+
+/**
  * The board's side of a move: turns one finger into chain input for the controller, lays the bubbles out,
  * and shows the slides and grows the controller asks for.
  */
@@ -64,15 +70,21 @@ export class PlayAreaEngine implements MotionPort {
 
   /** The play area's element, known before any finger: a move released by a key is marked on it too. */
   attachArea(area: HTMLElement | null): void {
+    if (rawMoves && this.area !== area) {
+      this.area?.removeEventListener("pointerrawupdate", this.onRawMove);
+      area?.addEventListener("pointerrawupdate", this.onRawMove);
+    }
     this.area = area;
   }
+
+  private readonly onRawMove = (e: Event) => this.follow(e as PointerEvent);
 
   pointerDown(e: PointerEvent, area: HTMLElement): void {
     if (this.pointer !== null || !e.isPrimary) return; // one finger drives a chain
     if (e.pointerType === "mouse" && e.button !== 0) return; // right and middle buttons are not a finger
     const hit = (e.target as Element | null)?.closest?.("[data-hit]");
     if (!hit) return;
-    this.area = area;
+    this.attachArea(area);
     const r = area.getBoundingClientRect();
     this.origin = { x: r.left, y: r.top };
     if (!this.controller.startChain(this.toArea(e))) return;
@@ -103,10 +115,15 @@ export class PlayAreaEngine implements MotionPort {
   }
 
   pointerMove(e: PointerEvent): void {
+    // The same movements came already, as they arrived.
+    if (!rawMoves) this.follow(e);
+  }
+
+  private follow(e: PointerEvent): void {
     if (e.pointerId !== this.pointer) return;
+    // Every position the finger passed since the last event: a fast swipe may cross a bubble between two.
     const events = typeof e.getCoalescedEvents === "function" ? e.getCoalescedEvents() : [];
-    if (events.length === 0) this.controller.follow(this.toArea(e));
-    else for (const ce of events) this.controller.follow(this.toArea(ce));
+    this.controller.followAll(events.length === 0 ? [this.toArea(e)] : events.map((ce) => this.toArea(ce)));
   }
 
   pointerUp(e: PointerEvent): void {
