@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { FakePlayer } from "../../tests/support/fakeplayer";
 import { FakeTab } from "../../tests/support/faketab";
 import { ManualTicker } from "../../tests/support/manualticker";
-import { bounceOut, easeIn, setDefaultTicker } from "../platform/animation";
+import { bounceOut, easeIn, setDefaultTicker, setPlayer } from "../platform/animation";
 import { type Nav, Navigator, useNav } from "../platform/navigator";
 import { type DropIn, useDropIn } from "./dropin";
 
@@ -13,7 +14,7 @@ let motion: DropIn;
 
 function Panel(props: { height: number; divisor: number }) {
   motion = useDropIn(props.height, props.divisor);
-  return <div />;
+  return <div ref={motion.panel} />;
 }
 
 async function advance(ms: number) {
@@ -26,10 +27,12 @@ async function advance(ms: number) {
 beforeEach(() => {
   ticker = new ManualTicker();
   setDefaultTicker(ticker);
+  setPlayer(new FakePlayer(ticker).play);
 });
 afterEach(() => {
   cleanup();
   setDefaultTicker(null);
+  setPlayer(null);
   vi.unstubAllGlobals();
 });
 
@@ -155,9 +158,9 @@ describe("the dialogs' drop-in with reduced motion", () => {
 
 describe("a dialog on its way out", () => {
   function Chooser(props: { close: (result?: string) => void }) {
-    const { leave } = useDropIn(H, 6);
+    const { leave, panel } = useDropIn(H, 6);
     return (
-      <div>
+      <div ref={panel}>
         <button type="button" onClick={() => leave(() => props.close("reset"))}>
           Reset
         </button>
