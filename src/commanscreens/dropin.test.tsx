@@ -10,11 +10,28 @@ import { type DropIn, useDropIn } from "./dropin";
 
 const H = 600;
 let ticker: ManualTicker;
+let player: FakePlayer;
 let motion: DropIn;
 
+let panel: HTMLElement | null = null;
 function Panel(props: { height: number; divisor: number }) {
   motion = useDropIn(props.height, props.divisor);
-  return <div ref={motion.panel} />;
+  return (
+    <div
+      ref={(el) => {
+        panel = el;
+        motion.panel(el);
+      }}
+    />
+  );
+}
+
+/** The panel's vertical shift as the page shows it now. */
+function shownOffset(): number {
+  if (!panel) throw new Error("no panel");
+  const m = /translate\(0px, (-?[\d.e-]+)px\)/.exec(player.shown(panel));
+  if (!m) throw new Error(`not a shift: ${player.shown(panel)}`);
+  return Number(m[1]);
 }
 
 async function advance(ms: number) {
@@ -27,7 +44,8 @@ async function advance(ms: number) {
 beforeEach(() => {
   ticker = new ManualTicker();
   setDefaultTicker(ticker);
-  setPlayer(new FakePlayer(ticker).play);
+  player = new FakePlayer(ticker);
+  setPlayer(player.play);
 });
 afterEach(() => {
   cleanup();
@@ -104,6 +122,23 @@ describe("the dialogs' drop-in", () => {
     await advance(32);
     expect(first).not.toHaveBeenCalled();
     expect(last).toHaveBeenCalledTimes(1);
+  });
+
+  it("shows on the panel what the motion says, also after a re-render with a new screen height", async () => {
+    const view = render(<Panel height={H} divisor={6} />);
+    const seen: Array<[number, number]> = [];
+    for (let t = 0; t < 400; t += 16) {
+      seen.push([shownOffset(), motion.offset]);
+      await advance(16);
+    }
+    for (const [shown, offset] of seen) expect(Math.abs(shown - offset)).toBeLessThan(0.5);
+    view.rerender(<Panel height={2 * H} divisor={6} />);
+    expect(motion.offset).toBeCloseTo(bounce(0.5, 200), 6);
+    expect(shownOffset()).toBeCloseTo(motion.offset, 6);
+    await advance(400);
+    expect(motion.offset).toBe(200);
+    expect(panel?.style.transform).toBe("translate(0px, 200px)");
+    expect(player.live).toBe(0);
   });
 
   it("stops its clock when the dialog goes away mid-motion", async () => {

@@ -122,3 +122,90 @@ describe("the bubbles' slides and grows", () => {
     expect((await playMove(new BubbleAnimator(moveMs, growMs, c.ticker), c)).landedAt).toBe(304);
   });
 });
+
+describe("a move cut short, laid out again or left", () => {
+  /** Cell 0 slides onto cell 1 on a board of two; `at` is what the bubbles show now. */
+  function board() {
+    const c = clock();
+    const animator = new BubbleAnimator(moveMs, growMs, c.ticker);
+    const boxes = [element(), element()];
+    const circles = [element(), element()];
+    animator.layout(
+      [
+        { x: 0, y: 0 },
+        { x: 100, y: 0 },
+      ],
+      80,
+    );
+    boxes.forEach((b, i) => {
+      animator.attach(i, b, circles[i]);
+    });
+    const at = () => ({ box: c.player.shown(boxes[0]), circle: c.player.shown(circles[1]) });
+    const move = () => {
+      animator.slide(0, 1);
+      const outcome: { finished: boolean | null } = { finished: null };
+      void animator.startMove().then((f) => {
+        outcome.finished = f;
+      });
+      return outcome;
+    };
+    return { ...c, animator, at, move };
+  }
+
+  it("lands the slide at once when the next finger comes, then grows, and leaves nothing on the bubbles", async () => {
+    const b = board();
+    const first = b.move();
+    b.ticker.advance(160);
+    expect(b.at().box).toBe(`translate(${(100 * 160) / 300}px, 0px)`);
+    b.animator.settle([1]);
+    await microtasks();
+    expect(first.finished).toBe(false);
+    expect(b.at()).toEqual({ box: "translate(0px, 0px)", circle: "scale(0.75)" });
+    // A second move right after the first slides from the start again.
+    const second = b.move();
+    expect(b.at().box).toBe("translate(0px, 0px)");
+    b.ticker.advance(304);
+    await microtasks();
+    expect(second.finished).toBe(true);
+    b.animator.settle([]);
+    expect(b.at()).toEqual({ box: "translate(0px, 0px)", circle: "scale(1)" });
+    expect(b.player.live).toBe(0);
+  });
+
+  it.each([
+    { what: "a new layout during the grow", cut: "layout" },
+    { what: "the board going away during the slide", cut: "dispose" },
+  ])("puts every bubble at rest at once on $what", async ({ cut }) => {
+    const b = board();
+    const outcome = b.move();
+    if (cut === "layout") {
+      b.ticker.advance(304);
+      await microtasks();
+      b.animator.settle([1]);
+      b.ticker.advance(96);
+      expect(b.at().circle).not.toBe("scale(1)");
+      b.animator.layout(
+        [
+          { x: 10, y: 0 },
+          { x: 90, y: 0 },
+        ],
+        80,
+      );
+      expect(b.at()).toEqual({ box: "translate(10px, 0px)", circle: "scale(1)" });
+    } else {
+      b.ticker.advance(100);
+      b.animator.dispose();
+      await microtasks();
+      expect(outcome.finished).toBe(false);
+      expect(b.at()).toEqual({ box: "translate(0px, 0px)", circle: "scale(1)" });
+    }
+    expect(b.player.live).toBe(0);
+  });
+
+  it("keeps nothing per move over many moves", async () => {
+    const c = clock();
+    const animator = new BubbleAnimator(moveMs, growMs, c.ticker);
+    for (let k = 0; k < 50; k++) await playMove(animator, c);
+    expect(c.player.live).toBe(0);
+  });
+});

@@ -8,7 +8,7 @@ import {
   type Ticker,
 } from "../platform/animation";
 
-const place = (p: Point) => `translate(${p.x}px, ${p.y}px)`;
+const translate = (p: Point) => `translate(${p.x}px, ${p.y}px)`;
 
 /**
  * Moves and sizes the bubbles of a play area with animations the browser plays on its compositor: a
@@ -25,8 +25,12 @@ export class BubbleAnimator {
   private readonly written = new WeakMap<HTMLElement, string>();
   /** Where the bubble of each cell goes in the next move (a cell index), or undefined. */
   private planned: (number | undefined)[] = [];
-  /** The slides of the move in flight, held at their end until the move settles. */
+  /** The slides of the move in flight. */
   private slides: Playing[] = [];
+  /** Where each bubble's own style puts it: its rest, or during a move where its slide ends. */
+  private shownAt: Point[] = [];
+  /** The cells whose bubble the move in flight sends elsewhere. */
+  private moved: number[] = [];
   /** A move with nothing to slide still takes its time. */
   private idle: AnimationController | null = null;
   /** Ends the move in flight (false: cut short); null when none is. */
@@ -42,17 +46,18 @@ export class BubbleAnimator {
   /** Rest positions (box corners) and bubble size; every bubble goes to rest at once. */
   layout(rest: readonly Point[], s: number): void {
     this.rest = rest.slice();
+    this.shownAt = rest.slice();
     this.s = s;
     this.cutMove();
     this.stopGrows();
-    for (let i = 0; i < this.rest.length; i++) this.toRest(i);
+    for (let i = 0; i < this.rest.length; i++) this.place(i);
   }
 
   /** Registers the element of bubble `i` (its box and its circle) and puts it at its place. */
   attach(i: number, box: HTMLElement | null, circle: HTMLElement | null): void {
     this.boxes[i] = box;
     this.circles[i] = circle;
-    if (box) this.toRest(i);
+    if (box) this.place(i);
   }
 
   /** The bubble of cell `from` will slide to the place of cell `to` when the move starts. */
@@ -67,13 +72,20 @@ export class BubbleAnimator {
   startMove(): Promise<boolean> {
     this.cutMove();
     const reduce = prefersReducedMotion();
-    const duration = reduce ? 0 : this.moveMs;
     const slides: Playing[] = [];
     this.planned.forEach((to, from) => {
       const box = this.boxes[from];
-      if (to === undefined || !box || !this.rest[from] || !this.rest[to]) return;
-      const frames = [{ transform: place(this.rest[from]) }, { transform: place(this.rest[to]) }];
-      slides.push(play(box, frames, { duration, fill: "forwards" }));
+      const a = this.rest[from];
+      const b = this.rest[to ?? -1];
+      if (!box || !a || !b) return;
+      // Its own style says where it lands: the browser hands over from the slide's end without a frame's gap.
+      this.shownAt[from] = b;
+      this.place(from);
+      this.moved.push(from);
+      if (!reduce)
+        slides.push(
+          play(box, [{ transform: translate(a) }, { transform: translate(b) }], { duration: this.moveMs }),
+        );
     });
     this.planned = [];
     this.slides = slides;
@@ -127,10 +139,15 @@ export class BubbleAnimator {
     this.stopGrows();
   }
 
-  /** Takes the slides off (every bubble shows its own place again) and ends the move, cut short. */
+  /** Takes the slides off, puts every bubble back at its own place and ends the move, cut short. */
   private cutMove(): void {
     for (const p of this.slides) p.cancel();
     this.slides = [];
+    for (const i of this.moved) {
+      this.shownAt[i] = this.rest[i];
+      this.place(i);
+    }
+    this.moved = [];
     this.idle?.dispose();
     this.idle = null;
     this.endMove?.(false);
@@ -141,11 +158,11 @@ export class BubbleAnimator {
     this.grows.length = 0;
   }
 
-  private toRest(i: number): void {
+  private place(i: number): void {
     const box = this.boxes[i];
-    const at = this.rest[i];
+    const at = this.shownAt[i];
     if (!box || !at) return;
-    const where = place(at);
+    const where = translate(at);
     if (this.written.get(box) !== where) {
       box.style.transform = where;
       this.written.set(box, where);
