@@ -71,8 +71,9 @@ class DropInMotion {
   }
 
   attach(el: HTMLElement | null): void {
+    // A panel taken away goes with its dialog (dispose); the same one given again is already playing.
+    if (!el || el === this.el) return;
     this.el = el;
-    if (!el) return;
     this.rest();
     if (this.run) this.resume();
   }
