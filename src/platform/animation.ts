@@ -236,7 +236,13 @@ const browserPlayer: Player = (el, frames, opts) => {
     // No Web Animations: the element stands at its own style and the run ends at once.
     return { finished: Promise.resolve(true), elapsed: () => opts.duration, cancel: () => {} };
   }
-  const a = el.animate(frames, { duration: opts.duration, easing: "linear", fill: opts.fill ?? "none" });
+  // Backwards too: until its start the element shows the first keyframe, not its own style.
+  const fill = opts.fill === "forwards" ? "both" : "backwards";
+  const a = el.animate(frames, { duration: opts.duration, easing: "linear", fill });
+  // Started by the page's clock, never before now, rather than at the compositor's first frame of it: a tab
+  // whose frames the compositor holds back (one behind another) would otherwise wait at the start forever.
+  const clock = el.ownerDocument.timeline?.currentTime;
+  a.startTime = Math.max(typeof clock === "number" ? clock : 0, performance.now());
   return {
     finished: a.finished.then(
       () => true,
