@@ -8,7 +8,8 @@ import "./dialogparts.css";
 export function DialogLayer(props: {
   name: string;
   shade?: boolean;
-  offset: number;
+  /** Takes the moving element (the motion plays on it; its place is not the render's business). */
+  motion: (el: HTMLElement | null) => void;
   panel?: boolean;
   children: ComponentChildren;
 }) {
@@ -18,10 +19,7 @@ export function DialogLayer(props: {
       data-dialog={props.name}
       onPointerDown={(e) => e.stopPropagation()}
     >
-      <div
-        class={props.panel === false ? "dialog-column" : "dialog-panel"}
-        style={{ transform: `translate3d(0,${props.offset}px,0)` }}
-      >
+      <div class={props.panel === false ? "dialog-column" : "dialog-panel"} ref={props.motion}>
         {props.children}
       </div>
     </div>

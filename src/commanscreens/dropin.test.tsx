@@ -1,19 +1,37 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { FakePlayer } from "../../tests/support/fakeplayer";
 import { FakeTab } from "../../tests/support/faketab";
 import { ManualTicker } from "../../tests/support/manualticker";
-import { bounceOut, easeIn, setDefaultTicker } from "../platform/animation";
+import { bounceOut, easeIn, setDefaultTicker, setPlayer } from "../platform/animation";
 import { type Nav, Navigator, useNav } from "../platform/navigator";
 import { type DropIn, useDropIn } from "./dropin";
 
 const H = 600;
 let ticker: ManualTicker;
+let player: FakePlayer;
 let motion: DropIn;
 
+let panel: HTMLElement | null = null;
 function Panel(props: { height: number; divisor: number }) {
   motion = useDropIn(props.height, props.divisor);
-  return <div />;
+  return (
+    <div
+      ref={(el) => {
+        panel = el;
+        motion.panel(el);
+      }}
+    />
+  );
+}
+
+/** The panel's vertical shift as the page shows it now. */
+function shownOffset(): number {
+  if (!panel) throw new Error("no panel");
+  const m = /translate\(0px, (-?[\d.e-]+)px\)/.exec(player.shown(panel));
+  if (!m) throw new Error(`not a shift: ${player.shown(panel)}`);
+  return Number(m[1]);
 }
 
 async function advance(ms: number) {
@@ -26,10 +44,13 @@ async function advance(ms: number) {
 beforeEach(() => {
   ticker = new ManualTicker();
   setDefaultTicker(ticker);
+  player = new FakePlayer(ticker);
+  setPlayer(player.play);
 });
 afterEach(() => {
   cleanup();
   setDefaultTicker(null);
+  setPlayer(null);
   vi.unstubAllGlobals();
 });
 
@@ -103,6 +124,23 @@ describe("the dialogs' drop-in", () => {
     expect(last).toHaveBeenCalledTimes(1);
   });
 
+  it("shows on the panel what the motion says, also after a re-render with a new screen height", async () => {
+    const view = render(<Panel height={H} divisor={6} />);
+    const seen: Array<[number, number]> = [];
+    for (let t = 0; t < 400; t += 16) {
+      seen.push([shownOffset(), motion.offset]);
+      await advance(16);
+    }
+    for (const [shown, offset] of seen) expect(Math.abs(shown - offset)).toBeLessThan(0.5);
+    view.rerender(<Panel height={2 * H} divisor={6} />);
+    expect(motion.offset).toBeCloseTo(bounce(0.5, 200), 6);
+    expect(shownOffset()).toBeCloseTo(motion.offset, 6);
+    await advance(400);
+    expect(motion.offset).toBe(200);
+    expect(panel?.style.transform).toBe("translate(0px, 200px)");
+    expect(player.live).toBe(0);
+  });
+
   it("stops its clock when the dialog goes away mid-motion", async () => {
     const view = render(<Panel height={H} divisor={6} />);
     await advance(200);
@@ -155,9 +193,9 @@ describe("the dialogs' drop-in with reduced motion", () => {
 
 describe("a dialog on its way out", () => {
   function Chooser(props: { close: (result?: string) => void }) {
-    const { leave } = useDropIn(H, 6);
+    const { leave, panel } = useDropIn(H, 6);
     return (
-      <div>
+      <div ref={panel}>
         <button type="button" onClick={() => leave(() => props.close("reset"))}>
           Reset
         </button>

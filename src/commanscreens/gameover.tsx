@@ -18,13 +18,13 @@ export function GameOverScreen(props: {
   coin: number;
   close: (result?: boolean) => void;
 }) {
-  const { offset, leave } = useDropIn(props.screenHeight, 6);
+  const { panel, leave } = useDropIn(props.screenHeight, 6);
   const width = getScreenSize().width;
   const titleId = useDialogTitleId();
   const title = props.score === props.bestScore ? "NEW BEST!" : "FANTASTIC!";
   const separator = <div class="gameover-separator" style={{ width: `${width * 0.75}px` }} />;
   return (
-    <DialogLayer name="gameover" shade offset={offset} panel={false}>
+    <DialogLayer name="gameover" shade motion={panel} panel={false}>
       <div
         id={titleId}
         class="gameover-title"

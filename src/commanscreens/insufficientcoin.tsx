@@ -13,10 +13,10 @@ export function InsufficientCoin(props: {
   coin: number;
   close: (result?: boolean) => void;
 }) {
-  const { offset, leave } = useDropIn(props.screenHeight, 8);
+  const { panel, leave } = useDropIn(props.screenHeight, 8);
   const done = () => leave(() => props.close(true));
   return (
-    <DialogLayer name="insufficientcoin" offset={offset}>
+    <DialogLayer name="insufficientcoin" motion={panel}>
       <TitleBar
         icon={<TintImage src={imageUrl("lockicon")} height={40} color="#FFFFFF" />}
         title="Lock"

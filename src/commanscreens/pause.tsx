@@ -6,10 +6,10 @@ import { useDropIn } from "./dropin";
 
 /** Go on (no result), start again (true) or leave the game (false). */
 export function Pause(props: { screenHeight: number; close: (result?: boolean) => void }) {
-  const { offset, leave } = useDropIn(props.screenHeight, 6);
+  const { panel, leave } = useDropIn(props.screenHeight, 6);
   const width = getScreenSize().width * 0.7;
   return (
-    <DialogLayer name="pause" shade offset={offset}>
+    <DialogLayer name="pause" shade motion={panel}>
       <TitleBar
         icon={<Icon name="pause" size={40} color="#FFFFFF" />}
         title="Pause"

@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { FakePlayer } from "../../tests/support/fakeplayer";
 import { ManualTicker } from "../../tests/support/manualticker";
+import { setPlayer } from "../platform/animation";
 import { BubbleAnimator } from "./bubbleanimator";
 
 const moveMs = 300;
@@ -18,8 +20,20 @@ function stubMotionSetting() {
 
 afterEach(() => {
   vi.unstubAllGlobals();
+  setPlayer(null);
   reduced = false;
 });
+
+/** The animator's clock and the browser's animations on it. */
+function clock() {
+  const ticker = new ManualTicker();
+  const player = new FakePlayer(ticker);
+  setPlayer(player.play);
+  return { ticker, player };
+}
+
+/** Promise callbacks run before the next frame, as in the browser. */
+const microtasks = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 const element = () => ({ style: { transform: "" } }) as unknown as HTMLElement;
 
@@ -27,7 +41,7 @@ const element = () => ({ style: { transform: "" } }) as unknown as HTMLElement;
  * Cell 0 slides onto cell 1, which then grows. Times (by the hand-driven clock) at which the slide's
  * promise resolved, at which the grow was over, and the order of what happened.
  */
-async function playMove(animator: BubbleAnimator, ticker: ManualTicker) {
+async function playMove(animator: BubbleAnimator, { ticker, player }: ReturnType<typeof clock>) {
   const boxes = [element(), element()];
   const circles = [element(), element()];
   animator.layout(
@@ -40,23 +54,24 @@ async function playMove(animator: BubbleAnimator, ticker: ManualTicker) {
   boxes.forEach((b, i) => {
     animator.attach(i, b, circles[i]);
   });
+  const shown = (el: HTMLElement) => player.shown(el);
   const log: string[] = [];
   const start = ticker.now();
   let landedAt: number | null = null;
   animator.slide(0, 1);
   void animator.startMove().then((finished) => {
     landedAt = ticker.now() - start;
-    log.push(`landed ${finished} at ${boxes[0].style.transform}`);
+    log.push(`landed ${finished} at ${shown(boxes[0])}`);
     animator.settle([1]);
-    log.push(`settled, cell 0 at ${boxes[0].style.transform}`);
+    log.push(`settled, cell 0 at ${shown(boxes[0])}`);
   });
-  log.push(`started, cell 0 at ${boxes[0].style.transform}`);
+  log.push(`started, cell 0 at ${shown(boxes[0])}`);
   let grownAt: number | null = null;
   for (let i = 0; i < 100 && grownAt === null; i++) {
     // Deferred work and promise callbacks run before the next frame, as in the browser.
     ticker.flush();
-    await Promise.resolve();
-    if (landedAt !== null && circles[1].style.transform === "scale(1)") grownAt = ticker.now() - start;
+    await microtasks();
+    if (landedAt !== null && shown(circles[1]) === "scale(1)") grownAt = ticker.now() - start;
     else ticker.advance(16);
   }
   return { landedAt, grownAt, log };
@@ -69,41 +84,128 @@ describe("the bubbles' slides and grows", () => {
       reduce: false,
       landedAt: 304,
       grownAt: 304 + 208,
-      startsAt: "translate3d(0px,0px,0)",
+      startsAt: "translate(0px, 0px)",
     },
     // The slide lands on its start, before any frame, and the grow is over with it.
-    { motion: "reduced", reduce: true, landedAt: 0, grownAt: 0, startsAt: "translate3d(100px,0px,0)" },
+    { motion: "reduced", reduce: true, landedAt: 0, grownAt: 0, startsAt: "translate(100px, 0px)" },
   ])(
     "with $motion motion land through the slide's promise, then settle",
     async ({ reduce, landedAt, grownAt, startsAt }) => {
       stubMotionSetting();
       reduced = reduce;
-      const ticker = new ManualTicker();
-      const played = await playMove(new BubbleAnimator(moveMs, growMs, ticker), ticker);
+      const c = clock();
+      const played = await playMove(new BubbleAnimator(moveMs, growMs, c.ticker), c);
       expect(played.landedAt).toBe(landedAt);
       expect(played.grownAt).toBe(grownAt);
       expect(played.log).toEqual([
         `started, cell 0 at ${startsAt}`,
-        "landed true at translate3d(100px,0px,0)",
-        "settled, cell 0 at translate3d(0px,0px,0)",
+        "landed true at translate(100px, 0px)",
+        "settled, cell 0 at translate(0px, 0px)",
       ]);
     },
   );
 
   it("follows a change of the setting from the next move on", async () => {
     stubMotionSetting();
-    const ticker = new ManualTicker();
-    const animator = new BubbleAnimator(moveMs, growMs, ticker);
-    expect((await playMove(animator, ticker)).landedAt).toBe(304);
+    const c = clock();
+    const animator = new BubbleAnimator(moveMs, growMs, c.ticker);
+    expect((await playMove(animator, c)).landedAt).toBe(304);
     reduced = true;
-    expect((await playMove(animator, ticker)).landedAt).toBe(0);
+    expect((await playMove(animator, c)).landedAt).toBe(0);
     reduced = false;
-    expect((await playMove(animator, ticker)).landedAt).toBe(304);
+    expect((await playMove(animator, c)).landedAt).toBe(304);
   });
 
   it("without matchMedia moves as always", async () => {
     vi.stubGlobal("matchMedia", undefined);
-    const ticker = new ManualTicker();
-    expect((await playMove(new BubbleAnimator(moveMs, growMs, ticker), ticker)).landedAt).toBe(304);
+    const c = clock();
+    expect((await playMove(new BubbleAnimator(moveMs, growMs, c.ticker), c)).landedAt).toBe(304);
+  });
+});
+
+describe("a move cut short, laid out again or left", () => {
+  /** Cell 0 slides onto cell 1 on a board of two; `at` is what the bubbles show now. */
+  function board() {
+    const c = clock();
+    const animator = new BubbleAnimator(moveMs, growMs, c.ticker);
+    const boxes = [element(), element()];
+    const circles = [element(), element()];
+    animator.layout(
+      [
+        { x: 0, y: 0 },
+        { x: 100, y: 0 },
+      ],
+      80,
+    );
+    boxes.forEach((b, i) => {
+      animator.attach(i, b, circles[i]);
+    });
+    const at = () => ({ box: c.player.shown(boxes[0]), circle: c.player.shown(circles[1]) });
+    const move = () => {
+      animator.slide(0, 1);
+      const outcome: { finished: boolean | null } = { finished: null };
+      void animator.startMove().then((f) => {
+        outcome.finished = f;
+      });
+      return outcome;
+    };
+    return { ...c, animator, at, move };
+  }
+
+  it("lands the slide at once when the next finger comes, then grows, and leaves nothing on the bubbles", async () => {
+    const b = board();
+    const first = b.move();
+    b.ticker.advance(160);
+    expect(b.at().box).toBe(`translate(${(100 * 160) / 300}px, 0px)`);
+    b.animator.settle([1]);
+    await microtasks();
+    expect(first.finished).toBe(false);
+    expect(b.at()).toEqual({ box: "translate(0px, 0px)", circle: "scale(0.75)" });
+    // A second move right after the first slides from the start again.
+    const second = b.move();
+    expect(b.at().box).toBe("translate(0px, 0px)");
+    b.ticker.advance(304);
+    await microtasks();
+    expect(second.finished).toBe(true);
+    b.animator.settle([]);
+    expect(b.at()).toEqual({ box: "translate(0px, 0px)", circle: "scale(1)" });
+    expect(b.player.live).toBe(0);
+  });
+
+  it.each([
+    { what: "a new layout during the grow", cut: "layout" },
+    { what: "the board going away during the slide", cut: "dispose" },
+  ])("puts every bubble at rest at once on $what", async ({ cut }) => {
+    const b = board();
+    const outcome = b.move();
+    if (cut === "layout") {
+      b.ticker.advance(304);
+      await microtasks();
+      b.animator.settle([1]);
+      b.ticker.advance(96);
+      expect(b.at().circle).not.toBe("scale(1)");
+      b.animator.layout(
+        [
+          { x: 10, y: 0 },
+          { x: 90, y: 0 },
+        ],
+        80,
+      );
+      expect(b.at()).toEqual({ box: "translate(10px, 0px)", circle: "scale(1)" });
+    } else {
+      b.ticker.advance(100);
+      b.animator.dispose();
+      await microtasks();
+      expect(outcome.finished).toBe(false);
+      expect(b.at()).toEqual({ box: "translate(0px, 0px)", circle: "scale(1)" });
+    }
+    expect(b.player.live).toBe(0);
+  });
+
+  it("keeps nothing per move over many moves", async () => {
+    const c = clock();
+    const animator = new BubbleAnimator(moveMs, growMs, c.ticker);
+    for (let k = 0; k < 50; k++) await playMove(animator, c);
+    expect(c.player.live).toBe(0);
   });
 });

@@ -1,137 +1,177 @@
 import {
   AnimationController,
+  getTicker,
+  type Playing,
   type Point,
-  PointTween,
+  play,
   prefersReducedMotion,
   type Ticker,
-  Tween,
 } from "../platform/animation";
 
-interface Bound<T> {
-  tween: T;
-  ctl: AnimationController;
-}
+const translate = (p: Point) => `translate(${p.x}px, ${p.y}px)`;
 
 /**
- * Moves and sizes the bubbles of a play area by writing transforms straight onto their elements, so a
- * slide or a grow costs no re-render. One pair of controllers per move: the slides of a move run on its
- * move controller; the grow after it runs on its size controller, which lives on until the grow is over.
+ * Moves and sizes the bubbles of a play area with animations the browser plays on its compositor: a
+ * slide or a grow costs the main thread nothing per frame. Each bubble's own style holds its place at
+ * rest; an animation only shows it elsewhere for a while and is taken off when it is over, so no
+ * bubble keeps a layer or an animation between moves.
  */
 export class BubbleAnimator {
   private rest: Point[] = [];
   private s = 0;
-  private moveCtl!: AnimationController;
-  private sizeCtl!: AnimationController;
-  private pos: Bound<PointTween>[] = [];
-  private size: Bound<Tween>[] = [];
   private readonly boxes: (HTMLElement | null)[] = [];
   private readonly circles: (HTMLElement | null)[] = [];
-  private readonly growing = new Set<AnimationController>();
+  /** What each bubble's own style says now, so a re-render that attaches it again writes nothing. */
+  private readonly written = new WeakMap<HTMLElement, string>();
+  /** Where the bubble of each cell goes in the next move (a cell index), or undefined. */
+  private planned: (number | undefined)[] = [];
+  /** The slides of the move in flight. */
+  private slides: Playing[] = [];
+  /** Where each bubble's own style puts it: its rest, or during a move where its slide ends. */
+  private shownAt: Point[] = [];
+  /** The cells whose bubble the move in flight sends elsewhere. */
+  private moved: number[] = [];
+  /** A move with nothing to slide still takes its time. */
+  private idle: AnimationController | null = null;
+  /** Ends the move in flight (false: cut short); null when none is. */
+  private endMove: ((finished: boolean) => void) | null = null;
+  private readonly grows: (Playing | null)[] = [];
 
   constructor(
     readonly moveMs: number,
     readonly growMs: number,
     private readonly ticker?: Ticker,
-  ) {
-    this.newControllers();
-  }
+  ) {}
 
   /** Rest positions (box corners) and bubble size; every bubble goes to rest at once. */
   layout(rest: readonly Point[], s: number): void {
     this.rest = rest.slice();
+    this.shownAt = rest.slice();
     this.s = s;
-    this.pos = this.rest.map((p) => ({ tween: new PointTween(p, p), ctl: this.moveCtl }));
-    this.size = this.rest.map(() => ({ tween: new Tween(s, s), ctl: this.sizeCtl }));
-    for (let i = 0; i < this.rest.length; i++) this.apply(i);
+    this.cutMove();
+    this.stopGrows();
+    for (let i = 0; i < this.rest.length; i++) this.place(i);
   }
 
-  /** Registers the element of bubble `i` (its box and its circle) and puts it where it belongs now. */
+  /** Registers the element of bubble `i` (its box and its circle) and puts it at its place. */
   attach(i: number, box: HTMLElement | null, circle: HTMLElement | null): void {
     this.boxes[i] = box;
     this.circles[i] = circle;
-    if (box && i < this.pos.length) this.apply(i);
+    if (box) this.place(i);
   }
 
   /** The bubble of cell `from` will slide to the place of cell `to` when the move starts. */
   slide(from: number, to: number): void {
-    this.pos[from] = { tween: new PointTween(this.rest[from], this.rest[to]), ctl: this.moveCtl };
+    this.planned[from] = to;
   }
 
   /**
    * Resolves true when the slide reached its end, false when it was cut short. With reduced motion the
-   * run starts at its end: the bubbles land at once, and the move still ends through this promise.
+   * bubbles stand at their ends at once, and the move still ends through this promise, as deferred work.
    */
   startMove(): Promise<boolean> {
-    return this.moveCtl.forward(instantFrom());
-  }
-
-  /** The slide is over (or cut short): everything back at rest, `grown` cells grow, fresh controllers. */
-  settle(grown: readonly number[]): void {
-    const grow = this.sizeCtl;
-    for (const i of grown) {
-      if (i < this.size.length) this.size[i] = { tween: new Tween(this.s - 20, this.s), ctl: grow };
-    }
-    this.moveCtl.dispose();
-    this.newControllers();
-    this.pos = this.rest.map((p) => ({ tween: new PointTween(p, p), ctl: this.moveCtl }));
-    for (let i = 0; i < this.rest.length; i++) this.apply(i);
-    if (grown.length === 0) {
-      grow.dispose();
-      return;
-    }
-    this.growing.add(grow);
-    grow.forward(instantFrom()).then(() => {
-      this.growing.delete(grow);
-      grow.dispose();
+    this.cutMove();
+    const reduce = prefersReducedMotion();
+    const slides: Playing[] = [];
+    this.planned.forEach((to, from) => {
+      const box = this.boxes[from];
+      const a = this.rest[from];
+      const b = this.rest[to ?? -1];
+      if (!box || !a || !b) return;
+      // Its own style says where it lands: the browser hands over from the slide's end without a frame's gap.
+      this.shownAt[from] = b;
+      this.place(from);
+      this.moved.push(from);
+      if (!reduce)
+        slides.push(
+          play(box, [{ transform: translate(a) }, { transform: translate(b) }], { duration: this.moveMs }),
+        );
+    });
+    this.planned = [];
+    this.slides = slides;
+    return new Promise<boolean>((resolve) => {
+      let open = true;
+      const end = (finished: boolean) => {
+        if (!open) return;
+        open = false;
+        if (this.endMove === end) this.endMove = null;
+        resolve(finished);
+      };
+      this.endMove = end;
+      if (reduce) this.clock().defer(() => end(true));
+      else if (slides.length > 0) {
+        let left = slides.length;
+        for (const p of slides)
+          void p.finished.then((done) => (done ? --left === 0 && end(true) : end(false)));
+      } else {
+        const idle = new AnimationController({ duration: this.moveMs, ticker: this.ticker });
+        this.idle = idle;
+        void idle.forward().then((finished) => {
+          if (this.idle === idle) this.idle = null;
+          idle.dispose();
+          end(finished);
+        });
+      }
     });
   }
 
-  dispose(): void {
-    this.moveCtl.dispose();
-    this.sizeCtl.dispose();
-    for (const c of this.growing) c.dispose();
-    this.growing.clear();
-  }
-
-  private newControllers(): void {
-    const move = new AnimationController({ duration: this.moveMs, reverseDuration: 0, ticker: this.ticker });
-    const size = new AnimationController({ duration: this.growMs, reverseDuration: 0, ticker: this.ticker });
-    move.addListener(() => this.applyBound(this.pos, move));
-    size.addListener(() => this.applyBound(this.size, size));
-    this.moveCtl = move;
-    this.sizeCtl = size;
-  }
-
-  /** Rewrites only the bubbles that this controller moves or sizes: the others stand still. */
-  private applyBound(list: readonly Bound<PointTween | Tween>[], ctl: AnimationController): void {
-    for (let i = 0; i < list.length; i++) {
-      const b = list[i];
-      if (b.ctl === ctl && !atRest(b.tween)) this.apply(i);
+  /** The slide is over (or cut short): everything back at rest, `grown` cells grow into place. */
+  settle(grown: readonly number[]): void {
+    this.cutMove();
+    if (this.s <= 0 || prefersReducedMotion()) return;
+    const frames = [{ transform: `scale(${(this.s - 20) / this.s})` }, { transform: "scale(1)" }];
+    for (const i of grown) {
+      const circle = this.circles[i];
+      if (!circle) continue;
+      this.grows[i]?.cancel();
+      const grow = play(circle, frames, { duration: this.growMs });
+      this.grows[i] = grow;
+      void grow.finished.then(() => {
+        if (this.grows[i] !== grow) return;
+        this.grows[i] = null;
+        grow.cancel();
+      });
     }
   }
 
-  /** Current box corner and diameter of bubble `i`. */
-  current(i: number): { at: Point; diameter: number } {
-    const p = this.pos[i];
-    const z = this.size[i];
-    return { at: p.tween.at(p.ctl.value), diameter: z.tween.at(z.ctl.value) };
+  dispose(): void {
+    this.cutMove();
+    this.stopGrows();
   }
 
-  private apply(i: number): void {
+  /** Takes the slides off, puts every bubble back at its own place and ends the move, cut short. */
+  private cutMove(): void {
+    for (const p of this.slides) p.cancel();
+    this.slides = [];
+    for (const i of this.moved) {
+      this.shownAt[i] = this.rest[i];
+      this.place(i);
+    }
+    this.moved = [];
+    this.idle?.dispose();
+    this.idle = null;
+    this.endMove?.(false);
+  }
+
+  private stopGrows(): void {
+    for (const g of this.grows) g?.cancel();
+    this.grows.length = 0;
+  }
+
+  private place(i: number): void {
     const box = this.boxes[i];
-    if (!box) return;
-    const { at, diameter } = this.current(i);
-    box.style.transform = `translate3d(${at.x}px,${at.y}px,0)`;
+    const at = this.shownAt[i];
+    if (!box || !at) return;
+    const where = translate(at);
+    if (this.written.get(box) !== where) {
+      box.style.transform = where;
+      this.written.set(box, where);
+    }
     const circle = this.circles[i];
-    if (circle) circle.style.transform = this.s > 0 ? `scale(${diameter / this.s})` : "";
+    if (circle && circle.style.transform !== "scale(1)") circle.style.transform = "scale(1)";
   }
-}
 
-/** Where a run starts: at its end (so it takes no time) when the player asked for less motion. */
-function instantFrom(): number | undefined {
-  return prefersReducedMotion() ? 1 : undefined;
-}
-
-function atRest(t: PointTween | Tween): boolean {
-  return t instanceof PointTween ? t.atRest : t.begin === t.end;
+  private clock(): Ticker {
+    return this.ticker ?? getTicker();
+  }
 }

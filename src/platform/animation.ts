@@ -211,3 +211,80 @@ export class PointTween {
     };
   }
 }
+
+/** A motion the browser plays on its own, on the compositor for transform and opacity. */
+export interface Playing {
+  /** True once it ran to its end, false when it was cancelled first. Never rejects. */
+  readonly finished: Promise<boolean>;
+  /** Milliseconds into the run. */
+  elapsed(): number;
+  /** Takes the motion off its element, which then shows its own style again. */
+  cancel(): void;
+}
+
+export interface PlayOptions {
+  duration: number;
+  /** "forwards" holds the last keyframe after the end, until cancelled. */
+  fill?: "none" | "forwards";
+}
+
+export type Player = (el: Element, frames: Keyframe[], opts: PlayOptions) => Playing;
+
+/** Web Animations, linear between keyframes: the curve is in the keyframes. */
+const browserPlayer: Player = (el, frames, opts) => {
+  if (typeof el.animate !== "function") {
+    // No Web Animations: the element stands at its own style and the run ends at once.
+    return { finished: Promise.resolve(true), elapsed: () => opts.duration, cancel: () => {} };
+  }
+  // Backwards too: until its start the element shows the first keyframe, not its own style.
+  const fill = opts.fill === "forwards" ? "both" : "backwards";
+  const a = el.animate(frames, { duration: opts.duration, easing: "linear", fill });
+  // Started by the page's clock, never before now, rather than at the compositor's first frame of it: a tab
+  // whose frames the compositor holds back (one behind another) would otherwise wait at the start forever.
+  const clock = el.ownerDocument.timeline?.currentTime;
+  a.startTime = Math.max(typeof clock === "number" ? clock : 0, performance.now());
+  return {
+    finished: a.finished.then(
+      () => true,
+      () => false,
+    ),
+    elapsed: () => Number(a.currentTime ?? 0),
+    cancel: () => a.cancel(),
+  };
+};
+
+let player: Player = browserPlayer;
+
+/** Plays `frames` (spaced by their `offset`s, or evenly) on `el`. */
+export function play(el: Element, frames: Keyframe[], opts: PlayOptions): Playing {
+  return player(el, frames, opts);
+}
+
+/** Replaces how motions are played (a test's clock); null goes back to the browser's. */
+export function setPlayer(p: Player | null): void {
+  player = p ?? browserPlayer;
+}
+
+/**
+ * Points of `curve` for a run from `from` to `to` on the curve's input: evenly in time, about `perUnit`
+ * per whole run of the input, plus the `kinks` inside the run, so that straight lines between the
+ * points follow the curve to well under a pixel. Each is `[time fraction, curve value]`.
+ */
+export function sampleCurve(
+  curve: Curve,
+  from: number,
+  to: number,
+  perUnit = 60,
+  kinks: readonly number[] = [],
+): Array<[number, number]> {
+  const n = Math.max(2, Math.ceil(Math.abs(to - from) * perUnit));
+  const at = new Set<number>();
+  for (let k = 0; k <= n; k++) at.add(k / n);
+  const lo = Math.min(from, to);
+  const hi = Math.max(from, to);
+  for (const x of kinks) if (x > lo && x < hi) at.add((x - from) / (to - from));
+  return [...at].sort((a, b) => a - b).map((u) => [u, curve(from + (to - from) * u)]);
+}
+
+/** Where Penner's bounce-out touches down: its slope jumps there, so samples must not straddle them. */
+export const bounceKinks: readonly number[] = [4 / 11, 8 / 11, 10 / 11];

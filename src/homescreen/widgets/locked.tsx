@@ -13,10 +13,10 @@ const text = { fontSize: "20px", color: white };
 /** Says what the locked modes cost and what the player has; unlocks nothing. Closes with true. */
 export function Locked(props: { screenHeight: number; coin: number; close: (result?: boolean) => void }) {
   const { width } = useScreenSize();
-  const { offset, leave } = useDropIn(props.screenHeight, 6);
+  const { panel, leave } = useDropIn(props.screenHeight, 6);
   const done = () => leave(() => props.close(true));
   return (
-    <DialogLayer name="locked" offset={offset}>
+    <DialogLayer name="locked" motion={panel}>
       <TitleBar
         icon={<TintImage src={imageUrl("lockicon")} height={30} color={white} />}
         title="Locked"
