@@ -2,7 +2,13 @@ import { readdirSync } from "node:fs";
 import { createServer, request, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { resolve } from "node:path";
-import { type BrowserContext, type CDPSession, chromium, type Page } from "playwright-core";
+import {
+  type BrowserContext,
+  type CDPSession,
+  chromium,
+  type Page,
+  type Request as PageRequest,
+} from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { chromiumFlags, findChromium } from "./chromium";
 import { boardKeys, pathThrough, settled, shownBoard, shownNumbers } from "./game";
@@ -72,13 +78,31 @@ async function cachedPaths(page: Page, base: string): Promise<string[]> {
 }
 
 /** Every failed or refused request from now on, of the pages and of the worker. */
-function watchFailures(context: BrowserContext): string[] {
+/** Failed or refused requests in the context, and a wait for the requests still under way. */
+function watchFailures(context: BrowserContext): { failures: string[]; quiet: () => Promise<void> } {
   const failures: string[] = [];
-  context.on("requestfailed", (r) => failures.push(`${r.url()} ${r.failure()?.errorText ?? ""}`));
+  const pending = new Set<PageRequest>();
+  let wake: (() => void) | null = null;
+  const done = (r: PageRequest) => {
+    pending.delete(r);
+    if (pending.size === 0) wake?.();
+  };
+  context.on("request", (r) => pending.add(r));
+  context.on("requestfinished", done);
+  context.on("requestfailed", (r) => {
+    failures.push(`${r.url()} ${r.failure()?.errorText ?? ""}`);
+    done(r);
+  });
   context.on("response", (r) => {
     if (r.status() >= 400) failures.push(`${r.url()} ${r.status()}`);
   });
-  return failures;
+  const quiet = () =>
+    pending.size === 0
+      ? Promise.resolve()
+      : new Promise<void>((resolve) => {
+          wake = resolve;
+        });
+  return { failures, quiet };
 }
 
 async function playMerge(page: Page): Promise<void> {
@@ -128,7 +152,7 @@ describe.skipIf(!browserAvailable)("installed and offline", () => {
       ),
     );
     expect(probe).toBe("offline");
-    const failures = watchFailures(context);
+    const { failures, quiet } = watchFailures(context);
     await page.reload();
     await page.waitForSelector('[data-screen="splash"]');
     expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
@@ -164,6 +188,8 @@ describe.skipIf(!browserAvailable)("installed and offline", () => {
     expect(await page.evaluate(() => [...document.images].filter((i) => !i.naturalWidth).length)).toBe(0);
 
     // A link into the app that was never visited still opens it: navigations fall back to the shell.
+    // Leaving a page cancels what it still loads (a mask image coming in late on a busy machine).
+    await quiet();
     await page.goto(new URL("play/again?from=home", base).href);
     await page.waitForSelector('[data-screen="splash"]');
     await gotoHome(page);
