@@ -312,22 +312,27 @@ interface BoardView {
   dialog: string | null;
 }
 
-async function readBoard(page: Page, mode: Mode): Promise<BoardView> {
-  return page.evaluate((m) => {
-    const cells: Cell[] = [];
-    for (const el of document.querySelectorAll<HTMLElement>(`[data-screen="${m}"] [data-cell]`)) {
-      const c = el.querySelector(".bubble-circle")?.getBoundingClientRect();
-      if (!c) continue;
-      cells.push({
-        cell: Number(el.dataset.cell),
-        value: Number(el.dataset.value),
-        x: c.left + c.width / 2,
-        y: c.top + c.height / 2,
-      });
-    }
-    const dialog = document.querySelector("[data-dialog]")?.getAttribute("data-dialog") ?? null;
-    return { cells, score: Number(document.querySelector("[data-score]")?.textContent ?? "0"), dialog };
-  }, mode);
+/** The board as shown; after the page has ended move `ended` when given (one round trip for both). */
+async function readBoard(page: Page, mode: Mode, ended = 0): Promise<BoardView> {
+  return page.evaluate(
+    async ({ m, n }) => {
+      if (n > 0) await window.__probe?.waitEnded(n);
+      const cells: Cell[] = [];
+      for (const el of document.querySelectorAll<HTMLElement>(`[data-screen="${m}"] [data-cell]`)) {
+        const c = el.querySelector(".bubble-circle")?.getBoundingClientRect();
+        if (!c) continue;
+        cells.push({
+          cell: Number(el.dataset.cell),
+          value: Number(el.dataset.value),
+          x: c.left + c.width / 2,
+          y: c.top + c.height / 2,
+        });
+      }
+      const dialog = document.querySelector("[data-dialog]")?.getAttribute("data-dialog") ?? null;
+      return { cells, score: Number(document.querySelector("[data-score]")?.textContent ?? "0"), dialog };
+    },
+    { m: mode, n: ended },
+  );
 }
 
 /** A chain of equal neighbours: as long as `want` (2–4) if the board has one, else the longest there is. */
@@ -508,8 +513,7 @@ class Game {
     );
     this.touchMovesSent += await drag(this.cdp, pts, 16);
     this.played++;
-    await this.page.evaluate((n) => window.__probe?.waitEnded(n), this.played);
-    const after = await readBoard(this.page, this.mode);
+    const after = await readBoard(this.page, this.mode, this.played);
     if (after.score > board.score) this.merged++;
     if (HEAP_AT.includes(this.played)) this.heaps.set(this.played, await this.heap());
     else this.last = after;
