@@ -395,6 +395,16 @@ async function tapOn(page: Page, selector: string) {
   throw new Error(`${selector} never stood still`);
 }
 
+/**
+ * Presses a button by keyboard: no wait for a dialog's drop-in to stand still, which at 6× takes seconds
+ * per game over. Restarts are not measured.
+ */
+async function press(page: Page, selector: string) {
+  const loc = page.locator(selector).first();
+  await loc.waitFor({ state: "visible", timeout: 15_000 });
+  await loc.press("Enter", { timeout: 15_000 });
+}
+
 const shownScreen = (name: string) =>
   `.nav-page[data-phase="shown"]:not([aria-hidden]) > [data-screen="${name}"]`;
 
@@ -483,14 +493,14 @@ class Game {
       const board = this.last ?? (await readBoard(this.page, this.mode));
       this.last = null;
       if (board.dialog === "gameover") {
-        await tapOn(this.page, '[data-dialog="gameover"] [aria-label="Replay"]');
+        await press(this.page, '[data-dialog="gameover"] [aria-label="Replay"]');
       } else if (board.dialog !== null) {
         throw new Error(`unexpected dialog "${board.dialog}" open`);
       } else {
         const chain = findChain(board.cells, modes[this.mode].near, 2 + Math.floor(this.rnd() * 3), this.rnd);
         if (chain) return { board, chain };
-        await tapOn(this.page, '[aria-label="Pause"]');
-        await tapOn(this.page, '[data-dialog="pause"] button:has-text("Reset")');
+        await press(this.page, '[aria-label="Pause"]');
+        await press(this.page, '[data-dialog="pause"] button:has-text("Reset")');
       }
       await this.page.waitForSelector("[data-dialog]", { state: "detached", timeout: 15_000 });
       await this.page.waitForSelector(".playarea:not([data-moving])", { timeout: 15_000 });
@@ -672,17 +682,15 @@ async function play(executablePath: string, url: string, mode: Mode, throttle: n
 
 const table: string[][] = [];
 const notes: string[] = [];
-let barsMissed = 0;
 
 /** One row: what, board, slowdown, figure, target and whether it is met (when the row has a bar). */
 function row(what: string, mode: string, throttle: string, figure: string, target = "", ok?: boolean) {
-  if (ok === false) barsMissed++;
   table.push([what, mode, throttle, figure, target, ok === undefined ? "" : ok ? "met" : "NOT MET"]);
 }
 
-function printTable(): void {
+function printTable(rows: readonly string[][] = table): void {
   const head = ["figure", "board", "CPU", "measured", "target", ""];
-  const widths = head.map((h, i) => Math.max(h.length, ...table.map((r) => r[i].length)));
+  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
   const line = (r: string[]) =>
     r
       .map((c, i) => c.padEnd(widths[i]))
@@ -690,7 +698,7 @@ function printTable(): void {
       .trimEnd();
   console.log(line(head));
   console.log(widths.map((w) => "-".repeat(w)).join("  "));
-  for (const r of table) console.log(line(r));
+  for (const r of rows) console.log(line(r));
 }
 
 function report(r: Run): void {
@@ -1028,13 +1036,13 @@ async function main(): Promise<void> {
       })();
   const wire = new Wire(served.httpServer);
   const watchdog = setTimeout(() => {
-    console.error("browser bench: over 24 minutes, giving up");
+    console.error("browser bench: over 30 minutes, giving up");
     process.exit(1);
-  }, 24 * 60_000);
+  }, 30 * 60_000);
   try {
     console.log(
       `browser bench: ${distDir ? `dist ${served.outDir}` : "production build"}, 390×844 at DPR 3, touch;` +
-        ` ${MOVES} moves per board at ${throttles.join("× and ")}× CPU slowdown (boards side by side, one browser each)`,
+        ` ${MOVES} moves per board at ${throttles.join("× and ")}× CPU slowdown (every pass side by side, one browser each)`,
     );
     for (const line of [
       "a move: a real touch drag through a chain read off the board (a touchMove every 16 ms), from the finger going",
@@ -1056,15 +1064,20 @@ async function main(): Promise<void> {
       "  until the service worker is active and nothing more is fetched for 500 ms.",
     ])
       console.log(line);
+    // Every board at every slowdown at once, each in its own browser: the slowest pass sets the time.
     const runs = await Promise.all(
-      playModes.map(async (mode) => {
-        const out: Run[] = [];
-        for (const throttle of throttles) out.push(await play(executablePath, served.url, mode, throttle));
-        return out;
-      }),
+      throttles.flatMap((throttle) =>
+        playModes.map(async (mode) => {
+          const r = await play(executablePath, served.url, mode, throttle);
+          // Each pass's figures as soon as it is over; the whole table follows at the end.
+          report(r);
+          console.log(`\n-- ${mode} at ${throttle}×`);
+          printTable(table.splice(0));
+          return r;
+        }),
+      ),
     );
-    for (const throttle of throttles)
-      for (const r of runs.flat().filter((x) => x.throttle === throttle)) report(r);
+    for (const r of runs) report(r);
     await sizes(served.outDir);
     await coldStarts(executablePath, served.url, wire);
     console.log("");
@@ -1075,6 +1088,7 @@ async function main(): Promise<void> {
     clearTimeout(watchdog);
     await served.close();
   }
+  const barsMissed = table.filter((r) => r[5] === "NOT MET").length;
   if (barsMissed > 0) {
     console.error(`browser bench: ${barsMissed} target(s) not met`);
     process.exitCode = 1;
