@@ -23,11 +23,11 @@ import { readTrace, type TraceFigures } from "./trace";
 type Mode = "square" | "circle" | "hex";
 
 /**
- * Today's p95 of main-thread busy time per frame during a slide at 4× (this bench's own measure), from the
- * full run on main at 2bd9bbe (every bubble's transform written by script on every frame): the bar is a
- * third below it.
+ * The p95 of main-thread busy time per frame during a slide at 4× (this bench's own measure) of the build of
+ * 2bd9bbe, where every bubble's transform is written by script on every frame; full run of this bench on
+ * that build. The bar is a third below it.
  */
-const BASELINE_BUSY_P95_4X_MS = 10.4;
+const BASELINE_BUSY_P95_4X_MS: Record<Mode, number> = { square: 13.31, circle: 12.89, hex: 11.52 };
 
 const HEAP_AT = [10, 50, 250, 300];
 /** Moves per trace: a trace of a few dozen moves stays small enough to read at once. */
@@ -761,13 +761,14 @@ function report(r: Run): void {
   );
   const busy = sorted(r.trace.busyPerFrame);
   const busyP95 = quantile(busy, 0.95);
-  const busyBar = (BASELINE_BUSY_P95_4X_MS * 2) / 3;
+  const baseline = BASELINE_BUSY_P95_4X_MS[m];
+  const busyBar = (baseline * 2) / 3;
   row(
     "main-thread busy per vsync frame in slides: p50 / p95",
     m,
     t,
     `${fix(quantile(busy, 0.5), 2)} / ${fix(busyP95, 2)} ms (${busy.length})`,
-    four ? `p95 ≤ ${fix(busyBar, 2)} (⅔ of ${BASELINE_BUSY_P95_4X_MS})` : "",
+    four ? `p95 ≤ ${fix(busyBar, 2)} (⅔ of ${baseline})` : "",
     four ? busyP95 <= busyBar : undefined,
   );
   const lat = sorted(r.trace.latency);
