@@ -13,9 +13,10 @@ const steps = [
     args: ["--expose-gc", "--import", "tsx", "bench/rules.ts"],
   },
   {
-    name: "the production app in Chromium at 4× CPU slowdown: frames, long tasks, heap, size, cold start",
+    name: "the production app in Chromium: frames, main-thread work, line latency, heap, size, first visit",
     command: process.execPath,
-    args: ["--import", "tsx", "bench/browser.ts"],
+    // Options go through: --dist <dir>, --throttle 4,6, --moves N, board names.
+    args: ["--import", "tsx", "bench/browser.ts", ...process.argv.slice(2)],
   },
 ];
 
