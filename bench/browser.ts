@@ -5,7 +5,7 @@
  *
  * Run: node --import tsx bench/browser.ts [--dist <dir>] [--throttle 4,6] [--moves 300] [square|circle|hex…]
  */
-import { readdir, readFile, writeFile } from "node:fs/promises";
+import { mkdir, readdir, readFile, writeFile } from "node:fs/promises";
 import type { Server } from "node:http";
 import type { Socket } from "node:net";
 import { join, relative, resolve } from "node:path";
@@ -89,6 +89,8 @@ interface Probe {
   inMove: boolean;
   /** Frames, long tasks and pointermove times are kept only while this is on (untraced batches). */
   recording: boolean;
+  /** Starts or stops recording, and with it the rAF loop. */
+  record: (on: boolean) => void;
   frames: Float64Array;
   /** Start and end of each recorded move, and of each long task seen while recording. */
   moves: Float64Array;
@@ -130,6 +132,7 @@ function installProbe(growMs: number): void {
   const probe: Probe = {
     inMove: false,
     recording: false,
+    record: () => {},
     frames: new Float64Array(1 << 16),
     moves: new Float64Array(1 << 12),
     moveCount: 0,
@@ -174,12 +177,24 @@ function installProbe(growMs: number): void {
       w.done();
     }
   };
+  // The rAF loop runs only while the page records: a frame callback makes the page draw a main frame at
+  // every vsync, which a slide on the compositor never asks for, and the traced batches would count it.
+  let ticking = false;
   const tick = (t: number) => {
-    if (probe.recording && probe.inMove && probe.frameCount < probe.frames.length)
-      probe.frames[probe.frameCount++] = t;
+    if (!probe.recording) {
+      ticking = false;
+      return;
+    }
+    if (probe.inMove && probe.frameCount < probe.frames.length) probe.frames[probe.frameCount++] = t;
     requestAnimationFrame(tick);
   };
-  requestAnimationFrame(tick);
+  probe.record = (on: boolean) => {
+    probe.recording = on;
+    if (on && !ticking) {
+      ticking = true;
+      requestAnimationFrame(tick);
+    }
+  };
   try {
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) {
@@ -625,13 +640,16 @@ async function play(executablePath: string, url: string, mode: Mode, throttle: n
       // traced, the next recorded by the page alone.
       const traced = !untraced && (from / TRACE_BATCH) % 2 === 0;
       await game.page.evaluate((on) => {
-        if (window.__probe) window.__probe.recording = on;
+        window.__probe?.record(on);
       }, !traced);
       if (traced) await tracer.start();
       while (game.played < Math.min(MOVES, from + TRACE_BATCH)) await game.move();
       if (!traced) continue;
       const text = await tracer.stop();
-      if (traceDir) await writeFile(join(traceDir, `${mode}-${throttle}x-${from}.json`), text);
+      if (traceDir) {
+        await mkdir(traceDir, { recursive: true });
+        await writeFile(join(traceDir, `${mode}-${throttle}x-${from}.json`), text);
+      }
       mergeTrace(trace, readTrace(text), from);
     }
     const raw = await game.page.evaluate(() => {

@@ -154,7 +154,9 @@ class LocalStore extends SyncStore {
   }
 
   protected write(key: string, text: string): void {
-    this.storage.setItem(key, text);
+    // A move saves the whole board and changes a few cells; a write costs far more than a read (and
+    // wakes every other tab), so a value the storage already holds is not written again.
+    if (this.storage.getItem(key) !== text) this.storage.setItem(key, text);
     this.memory.set(key, text);
   }
 
