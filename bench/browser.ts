@@ -25,9 +25,9 @@ type Mode = "square" | "circle" | "hex";
 /**
  * The p95 of main-thread busy time per frame during a slide at 4× (this bench's own measure) of the build of
  * 2bd9bbe, where every bubble's transform is written by script on every frame; full run of this bench on
- * that build. The bar is a third below it.
+ * that build (`--dist`), with the frame loop off in traced batches. The bar is a third below it.
  */
-const BASELINE_BUSY_P95_4X_MS: Record<Mode, number> = { square: 13.31, circle: 12.89, hex: 11.52 };
+const BASELINE_BUSY_P95_4X_MS: Record<Mode, number> = { square: 16.58, circle: 15.97, hex: 16.58 };
 
 const HEAP_AT = [10, 50, 250, 300];
 /** Moves per trace: a trace of a few dozen moves stays small enough to read at once. */
