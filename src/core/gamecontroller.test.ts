@@ -490,4 +490,14 @@ describe("the first-run hint", () => {
     await tabsSettle();
     expect([a.ctl.hint.wanted, b.ctl.hint.wanted]).toEqual([false, false]);
   });
+
+  it("ends when only its key arrives from another tab, after the board it came with", async () => {
+    // Another tab's save lands key by key; the board may have been taken in before the key came.
+    const tabs = twoTabs(storedKeys("square", board("square", { 0: 16, 1: 16 })));
+    const b = game("square", tabs[1]);
+    expect(b.ctl.hint.wanted).toBe(true);
+    await tabs[0].commit([["squarehint", 1]]);
+    await tabsSettle();
+    expect(b.ctl.hint.wanted).toBe(false);
+  });
 });

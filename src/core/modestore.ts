@@ -61,7 +61,13 @@ export class ModeStoreData {
   owns(key: string): boolean {
     if (!key.startsWith(this.prefix)) return false;
     const rest = key.slice(this.prefix.length);
-    return rest === "score" || rest === "max" || rest === "bestscore" || /^(0|[1-9]\d*)$/.test(rest);
+    return (
+      rest === "score" ||
+      rest === "max" ||
+      rest === "bestscore" ||
+      rest === "hint" ||
+      /^(0|[1-9]\d*)$/.test(rest)
+    );
   }
 
   async getBestScore(): Promise<number> {
