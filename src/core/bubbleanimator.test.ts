@@ -37,11 +37,8 @@ const microtasks = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 const element = () => ({ style: { transform: "" } }) as unknown as HTMLElement;
 
-/**
- * Cell 0 slides onto cell 1, which then grows. Times (by the hand-driven clock) at which the slide's
- * promise resolved, at which the grow was over, and the order of what happened.
- */
-async function playMove(animator: BubbleAnimator, { ticker, player }: ReturnType<typeof clock>) {
+/** Two bubbles of size 80, 100 apart, laid out and attached. */
+function twoBubbles(animator: BubbleAnimator) {
   const boxes = [element(), element()];
   const circles = [element(), element()];
   animator.layout(
@@ -54,6 +51,15 @@ async function playMove(animator: BubbleAnimator, { ticker, player }: ReturnType
   boxes.forEach((b, i) => {
     animator.attach(i, b, circles[i]);
   });
+  return { boxes, circles };
+}
+
+/**
+ * Cell 0 slides onto cell 1, which then grows. Times (by the hand-driven clock) at which the slide's
+ * promise resolved, at which the grow was over, and the order of what happened.
+ */
+async function playMove(animator: BubbleAnimator, { ticker, player }: ReturnType<typeof clock>) {
+  const { boxes, circles } = twoBubbles(animator);
   const shown = (el: HTMLElement) => player.shown(el);
   const log: string[] = [];
   const start = ticker.now();
@@ -128,18 +134,7 @@ describe("a move cut short, laid out again or left", () => {
   function board() {
     const c = clock();
     const animator = new BubbleAnimator(moveMs, growMs, c.ticker);
-    const boxes = [element(), element()];
-    const circles = [element(), element()];
-    animator.layout(
-      [
-        { x: 0, y: 0 },
-        { x: 100, y: 0 },
-      ],
-      80,
-    );
-    boxes.forEach((b, i) => {
-      animator.attach(i, b, circles[i]);
-    });
+    const { boxes, circles } = twoBubbles(animator);
     const at = () => ({ box: c.player.shown(boxes[0]), circle: c.player.shown(circles[1]) });
     const move = () => {
       animator.slide(0, 1);
