@@ -18,7 +18,7 @@ import { squareGeometry } from "../src/square/data/squaredata";
 import { chromiumFlags, findChromium, fingerPath } from "../tests/browser/chromium";
 import { serveBuild } from "../tests/browser/serve";
 import { seeded } from "../tests/support/seeded";
-import { readTrace, type TraceFigures } from "./trace";
+import { noTraceFigures, readTrace, type TraceFigures } from "./trace";
 
 type Mode = "square" | "circle" | "hex";
 
@@ -626,14 +626,7 @@ async function play(executablePath: string, url: string, mode: Mode, throttle: n
   const game = await openGame(executablePath, url, mode, throttle);
   try {
     const tracer = await Tracer.open(game.browser);
-    const trace: TraceFigures = {
-      busyPerFrame: [],
-      longTasks: [],
-      frameStates: new Map(),
-      latency: [],
-      touchMoves: 0,
-      moves: 0,
-    };
+    const trace = noTraceFigures();
     while (game.played < MOVES) {
       const from = game.played;
       // Tracing costs the throttled main thread enough to drop frames of its own: batches take turns, one

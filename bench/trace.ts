@@ -59,10 +59,9 @@ function windows(evs: readonly TraceEvent[], from: string, to: string): [number,
   return out;
 }
 
-export function readTrace(text: string): TraceFigures {
-  const parsed = JSON.parse(text) as { traceEvents: TraceEvent[] } | TraceEvent[];
-  const all = (Array.isArray(parsed) ? parsed : parsed.traceEvents).sort((a, b) => a.ts - b.ts);
-  const figures: TraceFigures = {
+/** Figures of no moves yet: what a run's batches are added to. */
+export function noTraceFigures(): TraceFigures {
+  return {
     busyPerFrame: [],
     longTasks: [],
     frameStates: new Map(),
@@ -70,6 +69,12 @@ export function readTrace(text: string): TraceFigures {
     touchMoves: 0,
     moves: 0,
   };
+}
+
+export function readTrace(text: string): TraceFigures {
+  const parsed = JSON.parse(text) as { traceEvents: TraceEvent[] } | TraceEvent[];
+  const all = (Array.isArray(parsed) ? parsed : parsed.traceEvents).sort((a, b) => a.ts - b.ts);
+  const figures = noTraceFigures();
   // The page's renderer is the process that carries our marks; its main thread is where they were made.
   const markEvents = all.filter((e) => e.cat.includes("blink.user_timing") && e.name.startsWith("bench:"));
   if (markEvents.length === 0) return figures;
