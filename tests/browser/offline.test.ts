@@ -22,6 +22,7 @@ import {
   touchDrag,
   waitForScreen,
 } from "./harness";
+import { type ServedFile, switchingServer, workerActivated } from "./versions";
 
 // The build names each image assets/images/<name>-<hash>.svg.
 const imageNames = readdirSync(resolve(import.meta.dirname, "../../src/assets/images")).map((f) =>
@@ -49,21 +50,6 @@ afterEach(async () => {
   for (const fn of cleanup.reverse()) await fn();
   cleanup = [];
 });
-
-/** Resolves once the page's service worker is active and its install, which fills the precache, is over. */
-async function workerActivated(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const reg = await navigator.serviceWorker.ready;
-    const worker = reg.active;
-    if (!worker) throw new Error("no active worker");
-    if (worker.state === "activated") return;
-    await new Promise<void>((done) =>
-      worker.addEventListener("statechange", () => {
-        if (worker.state === "activated") done();
-      }),
-    );
-  });
-}
 
 /** Paths, below the app's base, of everything in the page's caches. */
 async function cachedPaths(page: Page, base: string): Promise<string[]> {
@@ -504,7 +490,7 @@ async function servedCopy(): Promise<{ url: string; release: () => void; close: 
   };
   const sw = await get("sw.js");
   const swText = sw.body.toString("utf8");
-  const files = new Map<string, { type: string; body: Buffer }>([["sw.js", sw]]);
+  const files = new Map<string, ServedFile>([["sw.js", sw]]);
   const listed = [...swText.matchAll(/url:\s*"([^"]+)"/g)].map((m) => m[1]);
   const imported = [...swText.matchAll(/["']\.\/(workbox-[\w-]+)["']/g)].map((m) => `${m[1]}.js`);
   for (const path of [...listed, ...imported]) files.set(path, await get(path));
@@ -522,29 +508,7 @@ async function servedCopy(): Promise<{ url: string; release: () => void; close: 
   if (swV2 === swText) throw new Error("index.html has no revision in the worker");
   v2.set("sw.js", { type: sw.type, body: Buffer.from(swV2) });
 
-  let current = files;
-  const server: Server = createServer((req, res) => {
-    const path = new URL(req.url ?? "/", "http://x").pathname.slice(1) || "index.html";
-    const file = current.get(path);
-    if (!file) {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, { "content-type": file.type, "cache-control": "no-cache" }).end(file.body);
-  });
-  await new Promise<void>((done) => server.listen(0, "127.0.0.1", done));
-  const { port } = server.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}/`,
-    release: () => {
-      current = v2;
-    },
-    close: () =>
-      new Promise<void>((done) => {
-        server.closeAllConnections();
-        server.close(() => done());
-      }),
-  };
+  return switchingServer(files, v2, async (version, path) => version.get(path) ?? null);
 }
 
 /** A server in front of the served build that passes every request through and notes its path and status. */

@@ -1,6 +1,4 @@
 import { mkdtemp, readFile, rm } from "node:fs/promises";
-import { createServer } from "node:http";
-import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { extname, join, resolve } from "node:path";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
@@ -12,6 +10,7 @@ import { type FitScope, fitFaults, still } from "./fitcheck";
 import { boardKeys, pathThrough, settled, squarePairBoard } from "./game";
 import { browserAvailable, gotoHome, tapSelector, touchDrag, waitForScreen } from "./harness";
 import { productionBuild } from "./serve";
+import { switchingServer, workerActivated } from "./versions";
 
 const root = resolve(import.meta.dirname, "../..");
 const notice = "[data-update]";
@@ -45,41 +44,12 @@ const types: Record<string, string> = {
   ".woff": "font/woff",
 };
 
-/** One origin that serves the first build until `release`, then only the second, as a deploy does. */
-async function serveVersions(first: string, second: string) {
-  let dir = first;
-  const server = createServer((req, res) => {
-    const path = new URL(req.url ?? "/", "http://x").pathname.slice(1) || "index.html";
-    readFile(join(dir, path)).then(
-      (body) =>
-        res.writeHead(200, { "content-type": types[extname(path)] ?? "application/octet-stream" }).end(body),
-      () => res.writeHead(404).end(),
-    );
-  });
-  await new Promise<void>((done) => server.listen(0, "127.0.0.1", done));
-  return {
-    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`,
-    release: () => {
-      dir = second;
-    },
-    close: () =>
-      new Promise<void>((done) => {
-        server.closeAllConnections();
-        server.close(() => done());
-      }),
-  };
-}
-
-/** Resolves once the page's worker is active and its install, which fills the offline copy, is over. */
-async function workerActive(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const worker = (await navigator.serviceWorker.ready).active;
-    if (!worker) throw new Error("no active worker");
-    if (worker.state !== "activated")
-      await new Promise<void>((done) =>
-        worker.addEventListener("statechange", () => worker.state === "activated" && done()),
-      );
-  });
+/** The first build until `release`, then only the second. */
+function serveVersions(first: string, second: string) {
+  return switchingServer(first, second, async (dir, path) => ({
+    type: types[extname(path)] ?? "application/octet-stream",
+    body: await readFile(join(dir, path)),
+  }));
 }
 
 /** Resolves once a new version has installed and waits behind the running one. */
@@ -152,7 +122,7 @@ async function phoneWithFirstVersion(storage: Record<string, string> = {}) {
   context.on("page", (p) => p.on("pageerror", (e) => errors.push(String(e))));
   const visit = await context.newPage();
   await visit.goto(served.url);
-  await workerActive(visit);
+  await workerActivated(visit);
   await visit.evaluate((entries) => {
     for (const [k, v] of entries) localStorage.setItem(k, v);
   }, Object.entries(storage));
