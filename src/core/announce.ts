@@ -27,3 +27,9 @@ export function hintSpokenText(value: number, places: readonly string[]): string
   const n = counted[places.length] ?? String(places.length);
   return `Hint: draw a line through equal neighbours to merge them. Try the ${n} ${value}s at ${places.join(", then ")}.`;
 }
+
+export const movedElsewhereText = "Chain dropped: the game moved on in another tab.";
+
+export const undoneElsewhereText = "Move undone: the game moved on in another tab.";
+
+export const endedElsewhereText = "This game was ended in another tab: here is the new one.";

@@ -23,7 +23,7 @@ export interface Geometry {
 export const HAMMER_PRICE = 100;
 
 /** Scores and coins count exactly up to 2^53 − 1 and stop there, so what is stored always reads back. */
-function counted(a: number, b: number): number {
+export function counted(a: number, b: number): number {
   return Math.min(Number.MAX_SAFE_INTEGER, a + b);
 }
 
@@ -40,6 +40,8 @@ export function indexOfPoint(list: readonly Point[], p: Point): number {
 export interface Merge {
   readonly sum: number;
   readonly target: number;
+  /** The value the target took: what the merged bubble shows, wherever it falls to. */
+  readonly value: number;
   /** The score went past the best score, which followed it. */
   readonly bestRaised: boolean;
   /** The game-over test after the merge dealt a new game (circle and hex). */
@@ -165,10 +167,11 @@ export class BoardModel extends ChangeNotifier {
     const merged = mergedValue(sum);
     const target = indexOfPoint(this.positionOffsets, chain[chain.length - 1]);
     if (merged !== null && target >= 0) this.dataCopy[target].value = merged;
+    const value = target >= 0 ? this.dataCopy[target].value : (merged ?? 0);
     this.findMax();
     const dealt = this.gameOver();
     this.notifyListeners();
-    return { sum, target, bestRaised, dealt };
+    return { sum, target, value, bestRaised, dealt };
   }
 
   /** Sets `gameover`; a blocked circle or hex board is dealt anew at once, which is returned. */

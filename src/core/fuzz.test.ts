@@ -6,7 +6,7 @@ import { settle, TestStore } from "../../tests/support/store";
 import { CircleData } from "../circle/data/circledata";
 import { HexData } from "../hex/data/hexdata";
 import { setRandomSource } from "../platform/random";
-import type { StoreEntry } from "../platform/store";
+import type { IntReader, StoreEntry } from "../platform/store";
 import { Coin } from "../sevice/coin";
 import { SquareData } from "../square/data/squaredata";
 import { type BoardModel, HAMMER_PRICE, type Point } from "./boardmodel";
@@ -95,6 +95,19 @@ class FaultyStore extends TestStore {
     if (this.refused) this.failed.push(entries);
     return done;
   }
+
+  override update(build: (fresh: IntReader) => readonly StoreEntry[]): void {
+    this.refused = false;
+    let entries: readonly StoreEntry[] = [];
+    try {
+      super.update((fresh) => {
+        entries = build(fresh);
+        return entries;
+      });
+    } finally {
+      if (this.refused) this.failed.push(entries);
+    }
+  }
 }
 
 /** A board that tells when a move lands, right after the controller has saved it. */
@@ -159,7 +172,7 @@ class Game {
   constructor(
     make: () => BoardModel,
     store: TestStore,
-    hooks: { saved: (held: Held, coin: boolean) => void; dealt: (score: number, credit: number) => void },
+    hooks: { saved: (held: Held) => void; dealt: (score: number, credit: number) => void },
   ) {
     const b = layOut(make());
     this.b = b;
@@ -171,7 +184,7 @@ class Game {
       const dealt = deal();
       this.storedMax = 8;
       hooks.dealt(finished.score, b.coin - coin);
-      hooks.saved(this.held(), true);
+      hooks.saved(this.held());
       return dealt;
     };
     this.motion.onSettle = (grown) => {
@@ -187,7 +200,7 @@ class Game {
       };
       if (!blocked && released && released.taken.length >= 2) {
         this.storedMax = b.max;
-        hooks.saved(this.held(), false);
+        hooks.saved(this.held());
       }
     };
     this.dialogs.gameOverAnswer = true;
@@ -322,10 +335,9 @@ describe.each<[string, () => BoardModel, number]>([
     let best = 0;
     let deals = 0;
     const hooks = {
-      saved: (held: Held, coin: boolean) => {
+      saved: (held: Held) => {
         if (!step) return;
-        // A board save leaves the coins as they were.
-        if (!coin) held[coinAt] = (step.states.at(-1) ?? step.prev)[coinAt];
+        // A board save carries the balance the player sees: a credit or a blow whose save failed lands with it.
         step.states.push(held);
       },
       dealt: (score: number, credit: number) => {
@@ -527,13 +539,14 @@ describe.each<[string, () => BoardModel, number]>([
       const nowhere = !chain && roll >= 0.03 && roll < 0.05;
       const start = chain ? chain[0] : player.startCell(b);
       const shown = g.dialogs.gameOvers.length;
-      ok(ctl.startChain(nowhere ? { x: -30, y: -30 } : player.at(b, start)), "a drag starts");
+      const started = ctl.startChain(nowhere ? { x: -30, y: -30 } : player.at(b, start));
+      if (!sliding) ok(started, "a drag starts");
       if (sliding) {
         // The new drag landed the move still sliding, saves and all.
         landed(g, sliding);
         const over = g.dialogs.gameOvers.length > shown;
         // The game-over dialog covers the board and takes the touch.
-        if (over) ctl.dropChain();
+        same(started, !over, "a drag starts unless the game-over dialog took the touch");
         await settle();
         end(g);
         if (over) return true;
@@ -601,7 +614,7 @@ describe.each<[string, () => BoardModel, number]>([
         const v = g.b.dataList[i].value;
         g.ctl.hammer(i);
         g.storedMax = g.b.max;
-        hooks.saved(g.held(), true);
+        hooks.saved(g.held());
         ok(!g.b.deletebubble, "hammer mode off after a blow");
         if (v > 8) ok(!valuesOf(g.b).includes(v), "no bubble of the hammered value");
         seen.hammers++;

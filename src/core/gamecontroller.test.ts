@@ -374,13 +374,13 @@ describe("two tabs on one board", () => {
       }),
     );
     const [a, b] = open(tabs);
-    // b's finger is down when a's 138 arrives, so b's model has not taken it in when b's chain passes 100.
+    // a's release stores 138 while b's finger is down; b has not heard of it when its chain passes 100.
     dragChain(b.model, [10, 11, 12], true, b.finger);
     a.play([0, 1]);
-    await a.motion.finish();
-    await tabsSettle();
     b.ctl.releaseChain();
+    // b's move lands first and stands; a's, made on the game b has since moved on, is undone.
     await b.motion.finish();
+    await a.motion.finish();
     await tabsSettle();
     expect([tabs[0].entries.get("squarebestscore"), tabs[1].entries.get("squarebestscore")]).toEqual([
       "138",

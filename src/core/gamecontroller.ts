@@ -1,12 +1,21 @@
 import type { Point } from "../platform/animation";
 import { report } from "../platform/report";
-import { type IntStore, loadedStore, obtainStore, type StoreEntry } from "../platform/store";
-import { Coin } from "../sevice/coin";
-import { chainText, droppedText, gameOverText, hammerOnText, hammerText, mergeText } from "./announce";
+import { type IntStore, loadedStore, obtainStore } from "../platform/store";
+import {
+  chainText,
+  droppedText,
+  endedElsewhereText,
+  gameOverText,
+  hammerOnText,
+  hammerText,
+  mergeText,
+  movedElsewhereText,
+  undoneElsewhereText,
+} from "./announce";
 import { type BoardModel, HAMMER_PRICE, indexOfPoint } from "./boardmodel";
 import { FirstRunHint } from "./firstrun";
+import { GameSave, type Saved } from "./gamesave";
 import { arrowDirections, chainCells, fingerOn, nearestInDirection } from "./keyboard";
-import { type ModeStoreData, missingCellValue, readKey } from "./modestore";
 import { endMove, type Move, release, type Slide } from "./move";
 
 /** How the board shows a move; the controller waits for it and tells it when the move has landed. */
@@ -29,19 +38,18 @@ export interface DialogPort {
 /**
  * One game screen's game: the only place that turns input into rules, rules into saves, and the end of a
  * move into dialogs. A move runs: finger (or key) → chain rules → release rules → save → slide → end-of-move
- * rules → save → dialogs. It restores the stored game when the screen opens and follows another tab's
- * changes to it. Only one move is ever in flight: new input, a hammer blow, a new game or leaving lands it.
+ * rules → save → dialogs. Only one move is ever in flight: new input, a hammer blow, a new game or leaving
+ * lands it. Any other input drops a chain still held, and a chain whose game another tab changed is dropped.
  */
 export class GameController {
-  readonly store: ModeStoreData;
-  private readonly coins = new Coin();
-  private db: IntStore | null = null;
+  /** The stored game: restores it, follows other tabs, and commits each save against the game it was made from. */
+  readonly save: GameSave;
   private motion: MotionPort | null = null;
   private move: Move | null = null;
   private drawing = false;
   private closed = false;
-  private unwatch: (() => void) | null = null;
-  private resyncTimer: ReturnType<typeof setTimeout> | null = null;
+  /** A dialog is up: it covers the board and takes the touch. */
+  private dialog = false;
   private resyncDue = false;
   /** The chain being drawn was started by a key, not a finger. */
   private keyChain = false;
@@ -51,14 +59,12 @@ export class GameController {
   onAnnounce: ((text: string) => void) | null = null;
   /** The first-run hint of this board: shown until the first touch, over for good with the first merge. */
   readonly hint = new FirstRunHint();
-  /** The hint's key goes into the save of the merge that ended it. */
-  private hintDue = false;
 
   constructor(
     readonly model: BoardModel,
     private readonly dialogs: DialogPort,
   ) {
-    this.store = model.geometry.store();
+    this.save = new GameSave(model, model.geometry.store(), this.hint);
   }
 
   /** A move has been released and not yet landed. */
@@ -79,9 +85,9 @@ export class GameController {
   /** Restores the stored game (unless preloaded), then ends a game stored blocked and follows other tabs. */
   open(store: IntStore | null = loadedStore()): void {
     const start = (db: IntStore) => {
-      if (this.closed || this.unwatch) return;
+      if (this.closed) return;
       this.restore(db);
-      this.unwatch = db.watch((key) => this.onExternalChange(key));
+      this.save.follow(() => this.resync());
       this.endStoredGame();
     };
     if (store) start(store);
@@ -91,9 +97,7 @@ export class GameController {
   close(): void {
     this.settle(false);
     this.closed = true;
-    this.unwatch?.();
-    this.unwatch = null;
-    if (this.resyncTimer !== null) clearTimeout(this.resyncTimer);
+    this.save.close();
   }
 
   attachMotion(port: MotionPort | null): void {
@@ -109,9 +113,12 @@ export class GameController {
   startChain(p: Point): boolean {
     // A finger takes over from a chain drawn by keys.
     if (this.keyChain) this.dropChain();
-    if (!this.db || this.closed || this.drawing) return false;
+    if (!this.save.ready || this.closed || this.drawing) return false;
     this.hint.touch();
     this.settle(true);
+    if (this.dialog) return false;
+    // A chain is drawn on the game as stored, not on one another tab has moved on from.
+    if (!this.save.current()) this.takeIn();
     this.drawing = true;
     const { model } = this;
     model.draw.push(p);
@@ -141,6 +148,11 @@ export class GameController {
   /** The finger lifted: merge, save, slide; the rest follows when the slide is over. */
   releaseChain(): void {
     if (!this.drawing) return;
+    // Nothing merges onto a board that changed under the finger.
+    if (!this.save.current()) {
+      this.dropChain(movedElsewhereText);
+      return;
+    }
     this.drawing = false;
     this.keyChain = false;
     this.toldChain = 0;
@@ -150,13 +162,10 @@ export class GameController {
     // The chain is gone: its line goes in the frame the finger lifted in, merged or not.
     model.notifyListeners();
     if (merge) {
-      if (this.hint.merged()) this.hintDue = true;
-      const merged = model.dataCopy[merge.target]?.value;
-      if (merged !== undefined) this.announce(mergeText(merged, move.lastScore));
-      // Against the stored best, not only this merge's: an earlier best write may have failed.
-      const entries = this.bestEntries();
-      if (merge.dealt) entries.push(...this.newGameEntries());
-      this.save(entries);
+      if (this.hint.merged()) this.save.hintEnded();
+      this.announce(mergeText(merge.value, move.lastScore));
+      this.save.saveBest();
+      if (merge.dealt) this.saved(this.save.saveBoard({ coins: merge.dealt.credit, newGame: true }));
     }
     this.move = move;
     const slid = this.motion ? this.motion.slide(move.slides) : Promise.resolve();
@@ -169,16 +178,17 @@ export class GameController {
     );
   }
 
-  /** A cancelled touch (or a lost one) drops the chain: nothing merges, no line stays behind. */
-  dropChain(): void {
+  /** A cancelled touch (or a lost one, or any other input) drops the chain: nothing merges, no line stays behind. */
+  dropChain(why: string = droppedText): void {
     if (!this.drawing) return;
     this.drawing = false;
     this.keyChain = false;
-    if (this.toldChain > 0) this.announce(droppedText);
+    if (this.toldChain > 0 || why !== droppedText) this.announce(why);
     this.toldChain = 0;
     this.model.draw.length = 0;
     this.model.lastOffset = null;
-    this.model.notifyListeners();
+    if (!this.save.current()) this.takeIn();
+    else this.model.notifyListeners();
     this.resyncIfDue();
   }
 
@@ -189,11 +199,13 @@ export class GameController {
     this.move = null;
     const { model } = this;
     const end = endMove(model, move);
-    const entries = end.dealt ? this.newGameEntries() : move.merge || end.refilled ? this.boardEntries() : [];
-    if (entries.length > 0) this.saveWithHint(entries);
+    let saved: Saved = "saved";
+    if (end.dealt) saved = this.save.saveBoard({ coins: end.dealt.credit, newGame: true });
+    else if (move.merge || end.refilled) saved = this.save.saveBoard();
+    this.saved(saved, undoneElsewhereText);
     this.motion?.settle(end.grown);
     this.resyncIfDue();
-    if (withDialog && end.gameover) void this.gameOver(move.lastScore);
+    if (withDialog && end.gameover && saved !== "stale") void this.gameOver(move.lastScore);
   }
 
   /**
@@ -203,6 +215,11 @@ export class GameController {
   key(key: string, cell: number): { focus: number } | null {
     const { model } = this;
     const dir = arrowDirections[key];
+    if (this.drawing && !this.keyChain) {
+      // A finger's chain ends at any other input; the key does that and nothing more, as Escape does.
+      this.dropChain();
+      return dir || key === "Escape" || key === " " || key === "Enter" ? { focus: cell } : null;
+    }
     if (dir) return { focus: nearestInDirection(model.positionOffsets, cell, dir) };
     if (key === "Escape") {
       if (this.drawing) this.dropChain();
@@ -221,7 +238,6 @@ export class GameController {
     const at = fingerOn(model, i);
     if (!at || !model.dataList[i]) return;
     if (model.deletebubble) {
-      if (this.drawing) this.dropChain();
       this.hammer(i);
       return;
     }
@@ -232,7 +248,6 @@ export class GameController {
       this.follow(at);
       return;
     }
-    if (!this.keyChain) return; // a finger's chain is the finger's
     const chain = chainCells(model);
     const last = chain[chain.length - 1];
     if (i === last) {
@@ -252,7 +267,8 @@ export class GameController {
   // Buttons.
 
   async pause(): Promise<void> {
-    const choice = await this.dialogs.pause();
+    this.dropChain();
+    const choice = await this.showDialog(() => this.dialogs.pause());
     if (choice === undefined || this.closed) return;
     // A move still sliding lands now, so leaving or starting again never loses it.
     this.settle(false);
@@ -262,35 +278,61 @@ export class GameController {
 
   /** The hammer button: hammer mode goes on only for a balance that pays a blow. */
   hammerButton(): void {
-    this.followCoin();
-    const coin = this.model.coin;
-    if (coin < HAMMER_PRICE) this.dialogs.insufficientCoin(coin);
-    else {
+    this.dropChain();
+    const coin = this.save.balance();
+    if (coin < HAMMER_PRICE) {
+      if (this.model.deletebubble) this.model.deleteBubbleOnOff();
+      this.dialogs.insufficientCoin(coin);
+    } else {
       this.model.deleteBubbleOnOff();
       if (this.model.deletebubble) this.announce(hammerOnText);
     }
   }
 
-  /** A blow on the hammer target of cell `i`. */
+  /** A blow on the hammer target of cell `i`, paid from the balance stored now. */
   hammer(i: number): void {
-    if (!this.db || this.closed) return;
+    if (!this.save.ready || this.closed) return;
+    this.dropChain();
     this.settle(true);
-    const cell = this.model.dataList[i];
-    if (!cell) return;
-    this.followCoin();
+    const { model } = this;
+    const cell = model.dataList[i];
+    if (!cell || !model.deletebubble || this.dialog) return;
+    // The player aims at the board as stored: one another tab moved on from is taken in first.
+    if (!this.save.current()) {
+      this.takeIn();
+      this.announce(movedElsewhereText);
+      return;
+    }
+    const coin = this.save.balance();
+    if (coin < HAMMER_PRICE) {
+      model.deleteBubbleOnOff();
+      this.dialogs.insufficientCoin(coin);
+      return;
+    }
     const v = cell.value;
-    const struck = this.model.dataList.filter((c) => c.value === v).length;
-    this.model.deleteBubbles(v);
-    this.save([this.coins.coinEntry(this.model.coin), ...this.boardEntries()]);
-    this.announce(hammerText(v, struck, this.model.coin));
+    const struck = model.dataList.filter((c) => c.value === v).length;
+    model.deleteBubbles(v);
+    if (this.saved(this.save.saveBoard({ coins: -HAMMER_PRICE }), undoneElsewhereText))
+      this.announce(hammerText(v, struck, model.coin));
   }
 
   newGame(): void {
-    if (!this.db || this.closed) return;
+    if (!this.save.ready || this.closed) return;
+    this.dropChain();
     this.settle(false);
-    this.followCoin();
-    this.model.newGame();
-    this.save(this.newGameEntries());
+    const { model } = this;
+    if (!this.save.current()) {
+      // The game this tab meant to end may be over already: then the new one is the other tab's.
+      const ended = this.save.endedElsewhere();
+      this.takeIn();
+      if (ended) {
+        this.announce(endedElsewhereText);
+        return;
+      }
+    }
+    this.save.balance();
+    const { credit } = model.newGame();
+    this.saved(this.save.saveBoard({ coins: credit, newGame: true }));
   }
 
   private announce(text: string): void {
@@ -309,21 +351,21 @@ export class GameController {
     if (first) this.announce(chainText(n, first.value));
   }
 
+  private async showDialog<T>(open: () => Promise<T>): Promise<T> {
+    this.dialog = true;
+    try {
+      return await open();
+    } finally {
+      this.dialog = false;
+    }
+  }
+
   // The store.
 
   private restore(db: IntStore): void {
-    if (this.db) return;
-    this.db = db;
-    const { model } = this;
-    const game = this.store.read(db);
-    // Each value on its own: one that cannot be read keeps its default and costs nothing else.
-    model.restoreCells(game.cells.map((v) => v ?? missingCellValue()));
-    model.max = game.max ?? 8;
-    model.bestScore = game.best ?? 0;
-    model.score = game.score ?? 0;
-    model.coin = readKey(db, Coin.key) ?? 0;
-    this.hint.restored(this.store.hintSeen(db));
-    model.notifyListeners();
+    if (this.save.ready) return;
+    this.save.restore(db);
+    this.model.notifyListeners();
   }
 
   /** A game stored blocked ends now, as if its last move had just landed. */
@@ -331,97 +373,55 @@ export class GameController {
     const { model } = this;
     const score = model.score;
     const dealt = model.gameOver();
-    if (dealt) this.save(this.newGameEntries());
+    if (dealt) this.saved(this.save.saveBoard({ coins: dealt.credit, newGame: true }));
     if (model.gameover) void this.gameOver(score);
   }
 
   private async gameOver(lastScore: number): Promise<void> {
     const { model } = this;
+    this.dropChain();
     this.announce(gameOverText(lastScore));
-    const again = await this.dialogs.gameOver(lastScore, model.bestScore, model.coin);
+    const again = await this.showDialog(() => this.dialogs.gameOver(lastScore, model.bestScore, model.coin));
     if (this.closed) return;
     if (again === true) this.newGame();
     else this.dialogs.leave();
   }
 
-  private onExternalChange(key: string | null): void {
-    if (key !== null && key !== Coin.key && !this.store.owns(key)) return;
-    // A save in another tab arrives key by key: take it in once the burst is over.
-    if (this.resyncTimer !== null) clearTimeout(this.resyncTimer);
-    this.resyncTimer = setTimeout(() => {
-      this.resyncTimer = null;
+  /** After a save: one that another tab had made stale has taken that tab's game in, which is said. */
+  private saved(result: Saved, why = movedElsewhereText): boolean {
+    if (result !== "stale") return true;
+    this.afterTakeIn();
+    this.announce(why);
+    return false;
+  }
+
+  /** Another tab wrote this game's keys: a chain drawn on the old board is dropped, then its game taken in. */
+  private resync(): void {
+    if (this.closed) return;
+    if (this.move) {
+      // The landing's save finds out whether the move still stands.
       this.resyncDue = true;
-      this.resyncIfDue();
-    }, 0);
-  }
-
-  /** Takes in what another tab stored, once no chain is drawn and no move is in flight. */
-  private resyncIfDue(): void {
-    const db = this.db;
-    if (!this.resyncDue || !db || this.closed || this.drawing || this.move) return;
-    this.resyncDue = false;
-    const { model } = this;
-    const game = this.store.read(db);
-    game.cells.forEach((v, i) => {
-      if (v !== undefined && model.dataList[i]) model.dataList[i].value = v;
-    });
-    if (game.max !== undefined) model.max = game.max;
-    if (game.score !== undefined) model.score = game.score;
-    if (game.best !== undefined && game.best > model.bestScore) model.bestScore = game.best;
-    if (this.store.hintSeen(db)) this.hint.endedElsewhere();
-    this.followCoin();
-    model.notifyListeners();
-  }
-
-  /** The balance as stored now: another tab may have earned or spent coins since this one looked. */
-  private followCoin(): void {
-    const db = this.db;
-    const stored = db ? readKey(db, Coin.key) : undefined;
-    if (stored !== undefined) this.model.coin = stored;
-  }
-
-  /** The best score to write when the model's is higher than the stored one; else the model takes the stored. */
-  private bestEntries(): StoreEntry[] {
-    const { model } = this;
-    const stored = this.db ? readKey(this.db, this.store.bestKey) : undefined;
-    if (stored !== undefined && stored >= model.bestScore) {
-      model.bestScore = stored;
-      return [];
-    }
-    return [this.store.bestEntry(model.bestScore)];
-  }
-
-  private boardEntries(): StoreEntry[] {
-    const { model } = this;
-    return this.store.boardEntries(model.dataList, model.score, model.max);
-  }
-
-  /** A new game and the coins it credited are one save: kept or dropped together. */
-  private newGameEntries(): StoreEntry[] {
-    const { model } = this;
-    return [this.coins.coinEntry(model.coin), ...this.store.boardEntries(model.dataList, 0, 8)];
-  }
-
-  private save(entries: readonly StoreEntry[]): Promise<boolean> {
-    if (!this.db || entries.length === 0) return Promise.resolve(true);
-    return this.db.commit(entries).then(
-      () => true,
-      (e) => {
-        report("save failed", e);
-        return false;
-      },
-    );
-  }
-
-  /** A save after a merge that ended the hint carries its key; a save that fails leaves it for the next. */
-  private saveWithHint(entries: StoreEntry[]): void {
-    if (!this.hintDue) {
-      void this.save(entries);
       return;
     }
-    this.hintDue = false;
-    void this.save([...entries, this.store.hintEntry()]).then((saved) => {
-      if (!saved) this.hintDue = true;
-    });
+    if (this.drawing && !this.save.current()) this.dropChain(movedElsewhereText);
+    else this.takeIn();
+  }
+
+  private resyncIfDue(): void {
+    if (!this.resyncDue || this.move || this.drawing) return;
+    this.resyncDue = false;
+    this.resync();
+  }
+
+  private takeIn(): void {
+    this.save.takeIn();
+    this.afterTakeIn();
+  }
+
+  /** Hammer mode lasts only as long as a balance that pays a blow. */
+  private afterTakeIn(): void {
+    const { model } = this;
+    if (model.deletebubble && model.coin < HAMMER_PRICE) model.deleteBubbleOnOff();
+    else model.notifyListeners();
   }
 }

@@ -250,7 +250,7 @@ describe("Space and Enter draw the chain through the rules of a finger", () => {
     expect(said.at(-1)).toBe("Chain dropped");
   });
 
-  it("a finger takes over from a chain drawn by keys; keys leave a finger's chain alone", () => {
+  it("a finger takes over from a chain drawn by keys; a key ends a finger's chain and does nothing more", () => {
     const { model, ctl, open } = game("square", { 12: 4, 13: 4, 17: 4 });
     layOut(model);
     open();
@@ -260,10 +260,9 @@ describe("Space and Enter draw the chain through the rules of a finger", () => {
     ]);
     expect(ctl.startChain(over(model, 17))).toBe(true);
     expect(chainCells(model)).toEqual([17]);
-    keys(ctl, [
-      [" ", 12],
-      [" ", 17],
-    ]);
+    keys(ctl, [[" ", 12]]);
+    expect([chainCells(model), ctl.dragging]).toEqual([[], false]);
+    keys(ctl, [[" ", 17]]);
     expect([chainCells(model), ctl.dragging]).toEqual([[17], true]);
   });
 

@@ -1,7 +1,7 @@
 import type { Data } from "../model/bubblemodel";
 import { randomInt } from "../platform/random";
 import { report } from "../platform/report";
-import { type IntStore, obtainStore, type StoreEntry } from "../platform/store";
+import { type IntReader, obtainStore, type StoreEntry } from "../platform/store";
 import { isLadderValue } from "./constant";
 
 const missingCell = [2, 4, 8] as const;
@@ -20,7 +20,7 @@ export interface StoredGame {
 }
 
 /** The integer under `key` when it is there and readable (and `accept`s it); a bad value is reported. */
-export function readKey(store: IntStore, key: string, accept?: (v: number) => boolean): number | undefined {
+export function readKey(store: IntReader, key: string, accept?: (v: number) => boolean): number | undefined {
   try {
     const v = store.getInt(key);
     return v === undefined || !accept || accept(v) ? v : undefined;
@@ -93,7 +93,7 @@ export class ModeStoreData {
   }
 
   /** Every value of the mode, each read on its own so that one bad key costs only itself. */
-  read(store: IntStore): StoredGame {
+  read(store: IntReader): StoredGame {
     const cells: (number | undefined)[] = [];
     for (let i = 0; i < this.cells; i++) cells.push(readKey(store, `${this.prefix}${i}`, isLadderValue));
     return {
@@ -126,7 +126,7 @@ export class ModeStoreData {
   }
 
   /** Anything but a readable 1 (missing, another number, not a number) is a hint not yet seen. */
-  hintSeen(store: IntStore): boolean {
+  hintSeen(store: IntReader): boolean {
     return readKey(store, this.hintKey) === 1;
   }
 

@@ -90,6 +90,7 @@ export class PlayAreaEngine implements MotionPort {
     if (!this.controller.startChain(this.toArea(e))) return;
     this.pointer = e.pointerId;
     this.holdTouchMoves(area);
+    this.watchOtherInput(true);
     try {
       area.setPointerCapture(e.pointerId);
     } catch {
@@ -114,6 +115,21 @@ export class PlayAreaEngine implements MotionPort {
     this.touchArea = area;
   }
 
+  /*
+   * A mouse or pen press anywhere while a finger holds a chain ends that chain first: what it does (a hammer
+   * blow, a new game) may change the board under the finger. A second finger is ignored; keys go through
+   * the controller, which drops the chain for them.
+   */
+  private readonly onOtherInput = (e: PointerEvent) => {
+    if (this.pointer === null || e.pointerId === this.pointer || e.pointerType === "touch") return;
+    this.abandonDrag();
+  };
+
+  private watchOtherInput(on: boolean): void {
+    if (on) window.addEventListener("pointerdown", this.onOtherInput, true);
+    else window.removeEventListener("pointerdown", this.onOtherInput, true);
+  }
+
   pointerMove(e: PointerEvent): void {
     // The same movements came already, as they arrived.
     if (!rawMoves) this.follow(e);
@@ -129,6 +145,7 @@ export class PlayAreaEngine implements MotionPort {
   pointerUp(e: PointerEvent): void {
     if (e.pointerId !== this.pointer) return;
     this.pointer = null;
+    this.watchOtherInput(false);
     this.controller.releaseChain();
   }
 
@@ -140,6 +157,7 @@ export class PlayAreaEngine implements MotionPort {
 
   private abandonDrag(): void {
     this.pointer = null;
+    this.watchOtherInput(false);
     this.controller.dropChain();
   }
 
@@ -163,6 +181,7 @@ export class PlayAreaEngine implements MotionPort {
   }
 
   dispose(): void {
+    this.watchOtherInput(false);
     this.touchArea?.removeEventListener("touchmove", this.onTouchMove);
     this.touchArea = null;
     this.controller.settle(false);

@@ -1,12 +1,16 @@
 import { noteSavingFails } from "./report";
 
+/** Reads integers by key. */
+export interface IntReader {
+  /** The integer under `key`, or undefined when never written. Throws StoreReadError for any other text. */
+  getInt(key: string): number | undefined;
+}
+
 /**
  * The persistent integer store: loaded into memory once per run, reads answered from memory,
  * a write updates memory at once and completes when durable.
  */
-export interface IntStore {
-  /** The integer under `key`, or undefined when never written. Throws StoreReadError for any other text. */
-  getInt(key: string): number | undefined;
+export interface IntStore extends IntReader {
   /** Resolves once durable; rejects (leaving the old value) when the write fails. */
   setInt(key: string, value: number): Promise<void>;
   /**
@@ -14,6 +18,14 @@ export interface IntStore {
    * to what it held (a key that was missing is removed again) and the commit rejects with that error.
    */
   commit(entries: readonly StoreEntry[]): Promise<void>;
+  /**
+   * Read, compare, write in one step: `build` reads what is durable now (not what this tab last heard of)
+   * and returns the entries to write, which are written as by `commit` before `update` returns. Throws what
+   * `build` throws (nothing is written) or the error of the write that failed (all is put back).
+   */
+  update(build: (fresh: IntReader) => readonly StoreEntry[]): void;
+  /** Reads what is durable now, as `update` does. */
+  fresh(): IntReader;
   /** Tells `fn` each key that another tab of the game has changed (null: all were cleared); returns the stop. */
   watch(fn: (key: string | null) => void): () => void;
 }
@@ -62,6 +74,10 @@ abstract class SyncStore implements IntStore {
   /** Throws when the write is refused. */
   protected abstract write(key: string, text: string): void;
   protected abstract erase(key: string): void;
+  /** What is durable under `key` now, which may be newer than what `read` has heard of. */
+  protected readFresh(key: string): string | undefined {
+    return this.read(key);
+  }
 
   getInt(key: string): number | undefined {
     return parseStoredInt(key, this.read(key));
@@ -72,6 +88,23 @@ abstract class SyncStore implements IntStore {
   }
 
   commit(entries: readonly StoreEntry[]): Promise<void> {
+    try {
+      this.writeAll(entries);
+    } catch (e) {
+      return Promise.reject(e);
+    }
+    return Promise.resolve();
+  }
+
+  update(build: (fresh: IntReader) => readonly StoreEntry[]): void {
+    this.writeAll(build(this.fresh()));
+  }
+
+  fresh(): IntReader {
+    return { getInt: (key) => parseStoredInt(key, this.readFresh(key)) };
+  }
+
+  private writeAll(entries: readonly StoreEntry[]): void {
     const before: Array<[string, string | undefined]> = [];
     try {
       for (const [key, value] of entries) {
@@ -89,9 +122,8 @@ abstract class SyncStore implements IntStore {
         }
       }
       noteSavingFails(e);
-      return Promise.reject(e);
+      throw e;
     }
-    return Promise.resolve();
   }
 
   watch(fn: (key: string | null) => void): () => void {
@@ -151,6 +183,14 @@ class LocalStore extends SyncStore {
 
   protected read(key: string): string | undefined {
     return this.memory.get(key);
+  }
+
+  /** Another tab's write is in the storage before its event reaches this one. */
+  protected override readFresh(key: string): string | undefined {
+    const text = this.storage.getItem(key) ?? undefined;
+    if (text === undefined) this.memory.delete(key);
+    else this.memory.set(key, text);
+    return text;
   }
 
   protected write(key: string, text: string): void {

@@ -16,41 +16,80 @@ export class TestStore extends MemoryStore {
 }
 
 /**
- * One tab of two on the same device: it keeps its own copy, and what it writes reaches the other tab
- * key by key, a task later, as the browser's storage events do.
+ * One tab of several on the same device. What is durable is one storage they share (`disk`); each tab keeps
+ * its own copy, which hears of another tab's write key by key, a task later, as the browser's storage
+ * events do. A fresh read (read, compare, write) sees the storage itself.
  */
 export class TabStore extends TestStore {
-  other: TabStore | null = null;
+  others: TabStore[] = [];
+
+  constructor(
+    initial: Record<string, string>,
+    readonly disk: Map<string, string>,
+  ) {
+    super(initial);
+  }
+
+  protected override readFresh(key: string): string | undefined {
+    const text = this.disk.get(key);
+    if (text === undefined) this.entries.delete(key);
+    else this.entries.set(key, text);
+    return text;
+  }
 
   protected override write(key: string, text: string): void {
     super.write(key, text);
+    this.disk.set(key, text);
     this.send(key, text);
   }
 
   protected override erase(key: string): void {
     super.erase(key);
+    this.disk.delete(key);
     this.send(key, undefined);
   }
 
-  private send(key: string, text: string | undefined): void {
-    const other = this.other;
-    if (!other) return;
+  /** Like `localStorage.clear()` in this tab (the others hear of it as one event without a key). */
+  clear(): void {
+    this.entries.clear();
+    this.disk.clear();
+    this.send(null, undefined);
+  }
+
+  /** Like `localStorage.setItem(key, text)` in this tab, any text. */
+  spoil(key: string, text: string): void {
+    this.entries.set(key, text);
+    this.disk.set(key, text);
+    this.send(key, text);
+  }
+
+  private send(key: string | null, text: string | undefined): void {
+    for (const other of this.others) other.deliver(key, text);
+  }
+
+  private deliver(key: string | null, text: string | undefined): void {
     inFlight++;
     setTimeout(() => {
       inFlight--;
-      if (text === undefined) other.entries.delete(key);
-      else other.entries.set(key, text);
-      other.changedElsewhere(key);
+      if (key === null) this.entries.clear();
+      else if (text === undefined) this.entries.delete(key);
+      else this.entries.set(key, text);
+      this.changedElsewhere(key);
     }, 0);
   }
 }
 
+/** `n` tabs that all loaded `initial`. */
+export function tabs(n: number, initial: Record<string, string> = {}): TabStore[] {
+  const disk = new Map(Object.entries(initial));
+  const all = Array.from({ length: n }, () => new TabStore(initial, disk));
+  for (const tab of all) tab.others = all.filter((t) => t !== tab);
+  return all;
+}
+
 /** Two tabs that both loaded `initial`. */
 export function twoTabs(initial: Record<string, string> = {}): [TabStore, TabStore] {
-  const a = new TabStore(initial);
-  const b = new TabStore(initial);
-  a.other = b;
-  b.other = a;
+  const [a, b] = tabs(2, initial);
   return [a, b];
 }
 
