@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { blockedValues, layOut, valuesOf } from "../../tests/support/board";
+import { layOut, merged, nearlyBlocked, valuesOf } from "../../tests/support/board";
 import { FakeDialogs, FakeMotion } from "../../tests/support/ports";
 import { seeded } from "../../tests/support/seeded";
 import { settle, TestStore } from "../../tests/support/store";
@@ -28,12 +28,6 @@ function ok(condition: boolean, what: string): void {
   if (!condition) expect(condition, `${what} ${where}`).toBe(true);
 }
 
-/** The value a merge of `sum` leaves in its last cell (past the top rung the cell keeps `own`). */
-function merged(sum: number, own: number): number {
-  if (sum > newElement[newElement.length - 1]) return own;
-  return newElement.filter((v) => v <= sum).at(-1) ?? own;
-}
-
 function hasPair(near: readonly (readonly number[])[], values: readonly number[]): boolean {
   return near.some((list, i) => list.some((n) => values[n] === values[i]));
 }
@@ -42,30 +36,6 @@ function hasPair(near: readonly (readonly number[])[], values: readonly number[]
 function columns(b: BoardModel): number[][] {
   const above = new Set(b.dataList.flatMap((c) => [...c.upperElement]));
   return b.dataList.flatMap((c, i) => (above.has(i) ? [] : [[...c.upperElement, i]]));
-}
-
-/**
- * A board with no pair but `a`–`t`, where `a` has nothing above it: merging `a` into `t` blocks the board,
- * since every value is at least 512 and the refill of `a` is at most 256.
- */
-function nearlyBlocked(
-  b: BoardModel,
-  pick: (n: number) => number,
-): { values: number[]; a: number; t: number } {
-  const values = blockedValues(b.geometry.near, newElement.slice(8));
-  const pairs = b.dataList.flatMap((cell, a) =>
-    cell.upperElement.length > 0
-      ? []
-      : cell.nearElement
-          .filter((t) => {
-            const m = merged(2 * values[t], values[t]);
-            return b.dataList[t].nearElement.every((x) => x === a || values[x] !== m);
-          })
-          .map((t) => [a, t]),
-  );
-  const [a, t] = pairs[pick(pairs.length)];
-  values[a] = values[t];
-  return { values, a, t };
 }
 
 /** What the store holds for one mode, as text in key order (cells, score, max, coin); "" is missing. */

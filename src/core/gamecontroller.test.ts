@@ -10,48 +10,20 @@ import {
   storedKeys,
   valuesOf,
 } from "../../tests/support/board";
-import { FakeDialogs, FakeMotion } from "../../tests/support/ports";
+import { board, cellCount, game, type Mode, makers } from "../../tests/support/game";
+import { FakeDialogs } from "../../tests/support/ports";
 import { seeded } from "../../tests/support/seeded";
 import { settle, type TabStore, TestStore, tabsSettle, twoTabs } from "../../tests/support/store";
-import { CircleData } from "../circle/data/circledata";
-import { HexData } from "../hex/data/hexdata";
 import { setRandomSource } from "../platform/random";
 import { SquareData } from "../square/data/squaredata";
 import type { BoardModel, Point } from "./boardmodel";
 import { GameController } from "./gamecontroller";
-
-const makers = { square: () => new SquareData(), circle: () => new CircleData(), hex: () => new HexData() };
-type Mode = keyof typeof makers;
-const cellCount: Record<Mode, number> = { square: 25, circle: 22, hex: 30 };
 
 beforeEach(() => setRandomSource(seeded(5)));
 afterEach(() => {
   setRandomSource(null);
   vi.restoreAllMocks();
 });
-
-/** A game screen without a screen: its controller over `store`, a board that slides on demand, dialogs that answer. */
-function game(mode: Mode, store: TestStore) {
-  const model = layOut(makers[mode]());
-  const motion = new FakeMotion();
-  const dialogs = new FakeDialogs();
-  const ctl = new GameController(model, dialogs);
-  ctl.attachMotion(motion);
-  ctl.open(store);
-  const finger = { down: (p: Point) => ctl.startChain(p), move: (p: Point) => ctl.follow(p) };
-  const play = (cells: readonly number[], trailing = true) => {
-    dragChain(model, cells, trailing, finger);
-    ctl.releaseChain();
-  };
-  return { model, motion, dialogs, ctl, finger, play };
-}
-
-/** A board of 2s, with the values given. */
-function board(mode: Mode, values: Readonly<Record<number, number>> = {}): number[] {
-  const cells = Array<number>(cellCount[mode]).fill(2);
-  for (const [i, v] of Object.entries(values)) cells[Number(i)] = v;
-  return cells;
-}
 
 const snapshot = (store: TestStore) => new Map(store.entries);
 

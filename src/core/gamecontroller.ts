@@ -297,16 +297,16 @@ export class GameController {
     const { model } = this;
     const cell = model.dataList[i];
     if (!cell || !model.deletebubble || this.dialog) return;
-    // The player aims at the board as stored: one another tab moved on from is taken in first.
-    if (!this.save.current()) {
-      this.takeIn();
-      this.announce(movedElsewhereText);
-      return;
-    }
     const coin = this.save.balance();
     if (coin < HAMMER_PRICE) {
       model.deleteBubbleOnOff();
       this.dialogs.insufficientCoin(coin);
+      return;
+    }
+    // The player aims at the board as stored: one another tab moved on from is taken in first.
+    if (!this.save.current()) {
+      this.takeIn();
+      this.announce(movedElsewhereText);
       return;
     }
     const v = cell.value;

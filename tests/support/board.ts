@@ -130,3 +130,33 @@ export function storedKeys(
   if (extra.coin !== undefined) keys.coin = String(extra.coin);
   return keys;
 }
+
+/** The value a merge of `sum` leaves in its last cell (past the top rung the cell keeps `own`). */
+export function merged(sum: number, own: number): number {
+  if (sum > newElement[newElement.length - 1]) return own;
+  return newElement.filter((v) => v <= sum).at(-1) ?? own;
+}
+
+/**
+ * A board with no pair but `a`–`t`, where `a` has nothing above it: merging `a` into `t` blocks the board,
+ * since every value is at least 512 and the refill of `a` is at most 256.
+ */
+export function nearlyBlocked(
+  b: BoardModel,
+  pick: (n: number) => number,
+): { values: number[]; a: number; t: number } {
+  const values = blockedValues(b.geometry.near, newElement.slice(8));
+  const pairs = b.dataList.flatMap((cell, a) =>
+    cell.upperElement.length > 0
+      ? []
+      : cell.nearElement
+          .filter((t) => {
+            const m = merged(2 * values[t], values[t]);
+            return b.dataList[t].nearElement.every((x) => x === a || values[x] !== m);
+          })
+          .map((t) => [a, t]),
+  );
+  const [a, t] = pairs[pick(pairs.length)];
+  values[a] = values[t];
+  return { values, a, t };
+}

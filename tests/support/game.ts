@@ -1,0 +1,46 @@
+import { CircleData } from "../../src/circle/data/circledata";
+import type { BoardModel, Point } from "../../src/core/boardmodel";
+import { GameController } from "../../src/core/gamecontroller";
+import { HexData } from "../../src/hex/data/hexdata";
+import type { IntStore } from "../../src/platform/store";
+import { SquareData } from "../../src/square/data/squaredata";
+import { dragChain, layOut } from "./board";
+import { FakeDialogs, FakeMotion } from "./ports";
+
+export const makers = {
+  square: () => new SquareData(),
+  circle: () => new CircleData(),
+  hex: () => new HexData(),
+};
+export type Mode = keyof typeof makers;
+export const cellCount: Record<Mode, number> = { square: 25, circle: 22, hex: 30 };
+
+/** A board of 2s, with the values given. */
+export function board(mode: Mode, values: Readonly<Record<number, number>> = {}): number[] {
+  const cells = Array<number>(cellCount[mode]).fill(2);
+  for (const [i, v] of Object.entries(values)) cells[Number(i)] = v;
+  return cells;
+}
+
+/**
+ * A game screen without a screen: its controller over `store`, a board that slides on demand, dialogs that
+ * answer, and what the board's live region said.
+ */
+export function game(mode: Mode, store: IntStore) {
+  const model: BoardModel = layOut(makers[mode]());
+  const motion = new FakeMotion();
+  const dialogs = new FakeDialogs();
+  const ctl = new GameController(model, dialogs);
+  const said: string[] = [];
+  ctl.onAnnounce = (t) => said.push(t);
+  ctl.attachMotion(motion);
+  ctl.open(store);
+  const finger = { down: (p: Point) => ctl.startChain(p), move: (p: Point) => ctl.follow(p) };
+  /** Draws `cells` with the finger and holds it there. */
+  const hold = (cells: readonly number[], trailing = true) => dragChain(model, cells, trailing, finger);
+  const play = (cells: readonly number[], trailing = true) => {
+    hold(cells, trailing);
+    ctl.releaseChain();
+  };
+  return { model, motion, dialogs, ctl, finger, hold, play, said };
+}
