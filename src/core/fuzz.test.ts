@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { layOut, merged, nearlyBlocked, valuesOf } from "../../tests/support/board";
+import { layOut, merged, nearlyBlocked, storedKeys, valuesOf } from "../../tests/support/board";
 import { FakeDialogs, FakeMotion } from "../../tests/support/ports";
 import { seeded } from "../../tests/support/seeded";
-import { settle, TestStore } from "../../tests/support/store";
+import { settle, TabStore, TestStore, tabsSettle } from "../../tests/support/store";
 import { CircleData } from "../circle/data/circledata";
 import { HexData } from "../hex/data/hexdata";
 import { setRandomSource } from "../platform/random";
@@ -610,4 +610,220 @@ describe.each<[string, () => BoardModel, number]>([
     expect(Math.min(seen.hammers, seen.blocked, seen.cut, seen.reloads, seen.keptOld)).toBeGreaterThan(0);
     expect(seen.failedSaves).toBeGreaterThan(MOVES * FAULTS * 0.3);
   });
+});
+
+/** One tab's storage, watched: every commit, refusal and failure of the shared game is told to the test. */
+class WatchedTab extends TabStore {
+  onCommit: (entries: readonly StoreEntry[], before: ReadonlyMap<string, string>) => void = () => {};
+  onRefused: () => void = () => {};
+  onFailed: () => void = () => {};
+
+  override update(build: (fresh: IntReader) => readonly StoreEntry[]): void {
+    const before = new Map(this.disk);
+    let entries: readonly StoreEntry[] = [];
+    try {
+      super.update((fresh) => {
+        entries = build(fresh);
+        return entries;
+      });
+    } catch (e) {
+      // A write the disk refused stays owed; anything else refused the save itself.
+      if (e instanceof Error && e.message.startsWith("write of")) this.onFailed();
+      else this.onRefused();
+      throw e;
+    }
+    this.onCommit(entries, before);
+  }
+}
+
+/** What one tab has done to coins that the store does not hold yet. */
+type Owed = Array<{ kind: "deal" | "blow"; coins: number }>;
+
+const TAB_STEPS = 4000;
+
+describe.each<[string, number, () => BoardModel, number]>([
+  ["square", 2, () => new SquareData(), 11],
+  ["circle", 3, () => new CircleData(), 22],
+  ["hex", 3, () => new HexData(), 33],
+])("%s: %d tabs on one stored game", (prefix, count, make, seed) => {
+  afterEach(() => setRandomSource(null));
+
+  it(`keeps one account and one game over ${TAB_STEPS} interleaved steps`, async () => {
+    setRandomSource(seeded(seed));
+    const player = new Player(seeded(seed * 104729));
+    const probe = make();
+    const first = storedKeys(
+      prefix,
+      probe.dataList.map(() => [2, 4, 8][player.pick(3)]),
+      { coin: 3000 },
+    );
+    const disk = new Map(Object.entries(first));
+    const stores = Array.from({ length: count }, () => new WatchedTab(first, disk));
+    for (const s of stores) s.others = stores.filter((t) => t !== s);
+    const scoreKey = `${prefix}score`;
+    const seen = { commits: 0, refused: 0, deals: 0, blows: 0, failed: 0, clears: 0, compared: 0 };
+    /** The balance the store must hold: what it started with plus every credit and blow it took. */
+    let ledger = 3000;
+    const coinNow = () => Number(disk.get(Coin.key));
+
+    const tabsOpen = stores.map((store, k) => {
+      const motion = new FakeMotion();
+      const dialogs = new FakeDialogs();
+      dialogs.gameOverAnswer = true;
+      dialogs.pauseAnswer = true;
+      const b = layOut(make());
+      const ctl = new GameController(b, dialogs);
+      ctl.attachMotion(motion);
+      const tab = { k, b, ctl, motion, store, owed: [] as Owed, dirty: false };
+      const deal = b.newGame.bind(b);
+      b.newGame = () => {
+        const dealt = deal();
+        tab.owed.push({ kind: "deal", coins: dealt.credit });
+        return dealt;
+      };
+      const strike = b.deleteBubbles.bind(b);
+      b.deleteBubbles = (v) => {
+        strike(v);
+        tab.owed.push({ kind: "blow", coins: -HAMMER_PRICE });
+      };
+      const takeIn = ctl.save.takeIn.bind(ctl.save);
+      ctl.save.takeIn = () => {
+        const replaced = takeIn();
+        // What this tab owed belonged to a game the store never took.
+        if (replaced) tab.owed = [];
+        if (replaced) tab.dirty = false;
+        return replaced;
+      };
+      store.onRefused = () => {
+        seen.refused++;
+        tab.owed = [];
+      };
+      store.onFailed = () => {
+        seen.failed++;
+        tab.dirty = true;
+      };
+      store.onCommit = (entries, before) => {
+        const keys = new Set(entries.map(([key]) => key));
+        if (keys.has(Coin.key)) {
+          const change = tab.owed.reduce((t, o) => t + o.coins, 0);
+          const was = before.get(Coin.key);
+          if (was === undefined) {
+            // Written back after a clear: the account starts again from what the tab showed.
+            ledger = coinNow();
+          } else {
+            same(coinNow() - Number(was), change, `coins of tab ${k}'s commit`);
+            ledger += change;
+          }
+          seen.deals += tab.owed.filter((o) => o.kind === "deal").length;
+          seen.blows += tab.owed.filter((o) => o.kind === "blow").length;
+          tab.owed = [];
+        }
+        if (keys.has(scoreKey)) {
+          seen.commits++;
+          ok(
+            keys.has(Coin.key) || tab.owed.length === 0,
+            `tab ${k} saved its board without the coins it owes`,
+          );
+          const was = Number(before.get(scoreKey) ?? 0);
+          const dealt = entries.some(([key, v]) => key === scoreKey && v === 0);
+          ok(Number(disk.get(scoreKey)) >= was || dealt, `tab ${k}'s save lowered the stored score`);
+          tab.dirty = false;
+        }
+      };
+      return tab;
+    });
+    type Tab = (typeof tabsOpen)[number];
+    for (const tab of tabsOpen) tab.ctl.open(tab.store);
+
+    const microtasks = async () => {
+      for (let i = 0; i < 6; i++) await Promise.resolve();
+    };
+    const failing = (on: boolean) => {
+      const keys = [Coin.key, scoreKey, `${prefix}max`, `${prefix}0`, `${prefix}bestscore`];
+      const refused = on ? new Set([keys[player.pick(keys.length)]]) : null;
+      for (const s of stores) s.failWrite = refused ? (key) => refused.has(key) || player.rnd() < 0.02 : null;
+    };
+    const shown = (t: Tab) => [valuesOf(t.b), t.b.score, t.b.coin];
+    const reloaded = () => {
+      const fresh = new Game(make, new TestStore(Object.fromEntries(disk)), {
+        saved: () => {},
+        dealt: () => {},
+      });
+      fresh.ctl.close();
+      return [valuesOf(fresh.b), fresh.b.score, fresh.b.coin];
+    };
+
+    const act = async (t: Tab) => {
+      const { b, ctl } = t;
+      const roll = player.rnd();
+      if (ctl.dragging) {
+        if (roll < 0.75) ctl.releaseChain();
+        else if (roll < 0.85) ctl.dropChain();
+        else if (roll < 0.92) ctl.key("ArrowLeft", 0);
+        else {
+          // A mouse on the hammer button or Pause while the finger is down.
+          if (roll < 0.96) ctl.hammerButton();
+          else await ctl.pause();
+          ok(!ctl.dragging, "another input drops the finger's chain");
+        }
+        return;
+      }
+      if (ctl.moving && roll < 0.5) {
+        await t.motion.finish();
+        return;
+      }
+      if (roll < 0.8) {
+        const start = player.startCell(b);
+        if (!ctl.startChain(player.at(b, start))) return;
+        player.drag(b, ctl, player.randomChain(b, start));
+      } else if (roll < 0.87) {
+        await ctl.pause();
+      } else {
+        ctl.hammerButton();
+        if (b.deletebubble) ctl.hammer(player.pick(b.cellCount));
+      }
+    };
+
+    for (let step = 0; step < TAB_STEPS; step++) {
+      where = `(${prefix} tabs, step ${step})`;
+      const roll = player.rnd();
+      if (roll < 0.2) {
+        await tabsSettle();
+      } else if (roll < 0.202) {
+        // Someone clears the site's storage in one tab: the others write back what they show.
+        stores[player.pick(count)].clear();
+        await tabsSettle();
+        seen.clears++;
+        const coin = disk.get(Coin.key);
+        ledger = coin === undefined ? 0 : Number(coin);
+        for (const t of tabsOpen) t.owed = [];
+      } else {
+        const fail = roll > 0.97;
+        if (fail) failing(true);
+        const t = tabsOpen[player.pick(count)];
+        await act(t);
+        await microtasks();
+        if (fail) failing(false);
+      }
+      const coin = disk.get(Coin.key);
+      if (coin !== undefined) {
+        same(Number(coin), ledger, "the stored balance is every credit less every blow the store took");
+        ok(Number(coin) >= 0, "the balance is never negative");
+      }
+      if (roll < 0.2 && tabsOpen.every((t) => !t.ctl.dragging && !t.ctl.moving)) {
+        // At rest, with every change heard of: a tab whose saves all landed shows what a reload shows.
+        const stored = reloaded();
+        for (const t of tabsOpen) {
+          if (t.dirty || t.owed.length > 0) continue;
+          same(shown(t), stored, `tab ${t.k} shows the stored game`);
+          seen.compared++;
+          ok(!t.b.deletebubble || t.b.coin >= HAMMER_PRICE, "hammer mode only with a balance that pays");
+        }
+      }
+    }
+    for (const t of tabsOpen) t.ctl.close();
+    expect(
+      Math.min(seen.commits, seen.refused, seen.deals, seen.blows, seen.failed, seen.compared),
+    ).toBeGreaterThan(0);
+  }, 60_000);
 });

@@ -141,7 +141,10 @@ export class GameSave {
     if (this.keys.hintSeen(fresh)) {
       this.hintStored = true;
       this.hint.endedElsewhere();
-    } else if (this.hintStored) gone = true;
+    } else if (this.hintStored) {
+      this.hintDue = true;
+      gone = true;
+    }
     if (gone) {
       this.saveBoard({ coins: 0, max: this.base[this.keys.cells + 1] ?? model.max });
       this.saveBest();

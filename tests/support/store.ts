@@ -39,6 +39,8 @@ export class TabStore extends TestStore {
 
   protected override write(key: string, text: string): void {
     super.write(key, text);
+    // Like localStorage, a value written again unchanged tells no one.
+    if (this.disk.get(key) === text) return;
     this.disk.set(key, text);
     this.send(key, text);
   }
