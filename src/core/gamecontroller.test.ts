@@ -473,3 +473,19 @@ describe("the first-run hint", () => {
     expect(b.ctl.hint.wanted).toBe(false);
   });
 });
+
+describe("the live region", () => {
+  it.each<[Mode, number[], Record<number, number>, string]>([
+    // The merged 4 falls into cell 12; cell 7 takes the 64 from above.
+    ["square", [12, 7], { 12: 2, 7: 2, 2: 64 }, "Merged into 4. Score 4."],
+    // The merged 16 falls into cell 12; cell 6 takes the 64 from cell 0.
+    ["hex", [12, 6], { 12: 8, 6: 8, 0: 64 }, "Merged into 16. Score 16."],
+  ])("%s: names the value the merged bubble shows, wherever it falls", async (mode, chain, values, text) => {
+    const store = new TestStore(storedKeys(mode, board(mode, values)));
+    const { model, motion, play, said } = game(mode, store);
+    play(chain);
+    expect(said.at(-1)).toBe(text);
+    await motion.finish();
+    expect(model.dataList[chain[0]].value).toBe(Number(text.match(/into (\d+)/)?.[1]));
+  });
+});
