@@ -1,5 +1,6 @@
 import type { Point } from "../platform/animation";
 import { getScreenSize } from "../platform/screen";
+import { inNextTask } from "../platform/task";
 import { BubbleAnimator } from "./bubbleanimator";
 import type { GameController, MotionPort } from "./gamecontroller";
 import type { Slide } from "./move";
@@ -170,7 +171,11 @@ export class PlayAreaEngine implements MotionPort {
   slide(slides: readonly Slide[]): Promise<boolean> {
     for (const s of slides) this.animator.slide(s.from, s.to);
     this.area?.setAttribute("data-moving", "");
-    return this.animator.startMove();
+    // The slides' promises resolve inside the rendering step of the frame that shows their end: the
+    // landing (rules, save, the board's new values) waits for a task of its own after that frame.
+    return this.animator
+      .startMove()
+      .then((done) => new Promise((resolve) => inNextTask(() => resolve(done))));
   }
 
   settle(grown: readonly number[]): void {
