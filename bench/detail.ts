@@ -17,6 +17,7 @@ interface Detail {
   show: (f: Figures, r: Run) => string;
   /** Ours only: the peer has no such thing. */
   oursOnly?: boolean;
+  /** A bar on our figure alone. */
   target?: (f: Figures, r: Run) => { text: string; ok: boolean } | undefined;
 }
 
@@ -41,7 +42,6 @@ const details: Detail[] = [
   {
     what: "dropped frames in untraced moves (missed vsyncs)",
     show: ({ vsyncs: v }) => `${share(v.missed, v.due)} % (${v.missed} of ${v.due})`,
-    oursOnly: true,
     target: ({ vsyncs: v }, r) =>
       r.throttle >= 6 ? { text: "under 1 % at 6×", ok: v.missed / Math.max(1, v.due) < 0.01 } : undefined,
   },
@@ -96,7 +96,6 @@ const details: Detail[] = [
   {
     what: "  heap growth 250 → 300 moves, without compiled code",
     show: ({ heaps }) => kb(growth(heaps, true)),
-    oursOnly: true,
     target: ({ heaps }) =>
       heaps.has(250) && heaps.has(300)
         ? { text: "under 10 KB", ok: growth(heaps, true) < 10 * KB }
