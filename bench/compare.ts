@@ -25,6 +25,8 @@ function ratio(ours: number, peer: number | undefined | null): string {
   if (peer === undefined) return "";
   if (peer === null || !Number.isFinite(ours) || !Number.isFinite(peer)) return "n/a";
   if (peer === 0) return ours === 0 ? "1 (both 0)" : "∞";
+  // A ratio to a shrinking figure says nothing.
+  if (peer < 0) return "n/a";
   return fix(ours / peer, 2);
 }
 

@@ -55,7 +55,6 @@ const details: Detail[] = [
     what: "main-thread busy per vsync frame in slides: p50 / p95",
     show: ({ busy }) =>
       `${fix(quantile(busy, 0.5), 2)} / ${fix(quantile(busy, 0.95), 2)} ms (${busy.length})`,
-    oursOnly: true,
     target: ({ busy }, r) => {
       if (r.throttle !== 4) return undefined;
       const baseline = BASELINE_BUSY_P95_4X_MS[r.mode];
