@@ -85,7 +85,8 @@ export function installProbe(signals: MoveSignals): void {
     },
     true,
   );
-  // The slide waits for no frame of ours: when the motion is over is read off the page's own signals.
+  // When the motion is over is read off the game's own signals: our game's data-moving, or the peer's
+  // CSS transitions and animations.
   const afterLift =
     signals.motion.kind === "moving"
       ? () => {
