@@ -4,6 +4,9 @@ import { dirname, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
+const args = process.argv.slice(2);
+/** --help lists the options and runs nothing: only the browser bench reads options, and it prints them. */
+const help = args.includes("--help") || args.includes("-h");
 
 /** Each step is one command run from the project root; its output goes straight to the console. */
 const steps = [
@@ -15,14 +18,14 @@ const steps = [
   {
     name: "the production app in Chromium: frames, main-thread work, line latency, heap, size, first visit",
     command: process.execPath,
-    // Options go through: --dist <dir>, --throttle 4,6, --moves N, board names.
-    args: ["--import", "tsx", "bench/browser.ts", ...process.argv.slice(2)],
+    // Every option goes through; `npm run bench -- --help` lists them.
+    args: ["--import", "tsx", "bench/browser.ts", ...args],
   },
 ];
 
 let failed = 0;
-for (const step of steps) {
-  console.log(`\n== ${step.name}`);
+for (const step of help ? steps.slice(-1) : steps) {
+  if (!help) console.log(`\n== ${step.name}`);
   const run = spawnSync(step.command, step.args, { cwd: root, stdio: "inherit" });
   if (run.status !== 0) {
     failed++;

@@ -1,6 +1,7 @@
 /**
- * Reads a Chromium trace of a batch of moves: the move and slide windows the page marked, the renderer main
- * thread's tasks, the compositor's frames and their fate, and the latency of each touch movement.
+ * Reads a Chromium trace of a batch of moves: the move, lift and slide windows the page marked, the
+ * renderer main thread's tasks and main frames, the compositor's frames and their fate, and the latency of
+ * each touch movement.
  */
 
 export interface TraceEvent {
@@ -24,6 +25,8 @@ export interface TraceEvent {
 export interface TraceFigures {
   /** Main-thread busy time in each vsync interval that lies within a slide. */
   busyPerFrame: number[];
+  /** ProxyMain::BeginMainFrame on the page's main thread, from the finger's lift to the end of the motion. */
+  mainFrames: number[];
   /** Main-thread tasks over 50 ms that overlap a move: [duration, index of the move in the batch]. */
   longTasks: [number, number][];
   /** Frames of the compositor's frame reporter within moves, by state. */
@@ -36,10 +39,17 @@ export interface TraceFigures {
 }
 
 /** The page's own marks, performance.mark names. */
-export const marks = { down: "bench:down", slide: "bench:slide", rest: "bench:rest", end: "bench:end" };
+export const marks = {
+  down: "bench:down",
+  lift: "bench:lift",
+  slide: "bench:slide",
+  rest: "bench:rest",
+  end: "bench:end",
+};
 
 const LONG_TASK_US = 50_000;
 const TASK = "ThreadControllerImpl::RunTask";
+const MAIN_FRAME = "ProxyMain::BeginMainFrame";
 
 function overlap(a0: number, a1: number, b0: number, b1: number): number {
   return Math.max(0, Math.min(a1, b1) - Math.max(a0, b0));
@@ -63,6 +73,7 @@ function windows(evs: readonly TraceEvent[], from: string, to: string): [number,
 export function noTraceFigures(): TraceFigures {
   return {
     busyPerFrame: [],
+    mainFrames: [],
     longTasks: [],
     frameStates: new Map(),
     latency: [],
@@ -82,6 +93,7 @@ export function readTrace(text: string): TraceFigures {
   const ours = markEvents.filter((e) => e.pid === pid);
   const moves = windows(ours, marks.down, marks.end);
   const slides = windows(ours, marks.slide, marks.rest);
+  const motions = windows(ours, marks.lift, marks.end);
   figures.moves = moves.length;
   const inWindow = (ws: readonly [number, number][], t: number) => ws.findIndex(([a, b]) => t >= a && t <= b);
 
@@ -91,6 +103,11 @@ export function readTrace(text: string): TraceFigures {
     if ((t.dur ?? 0) <= LONG_TASK_US) continue;
     const i = moves.findIndex(([a, b]) => overlap(t.ts, end, a, b) > 0);
     if (i >= 0) figures.longTasks.push([(t.dur ?? 0) / 1000, i]);
+  }
+
+  for (const e of all) {
+    if (e.pid !== pid || e.tid !== tid || e.ph !== "X" || e.name !== MAIN_FRAME) continue;
+    if (inWindow(motions, e.ts) >= 0) figures.mainFrames.push((e.dur ?? 0) / 1000);
   }
 
   // Vsync intervals of the page's compositor: consecutive BeginFrame signals inside one slide.
@@ -141,4 +158,15 @@ export function readTrace(text: string): TraceFigures {
     }
   }
   return figures;
+}
+
+/** Adds one batch's figures to a run's; `movesBefore` moves came before the batch. */
+export function mergeTrace(into: TraceFigures, add: TraceFigures, movesBefore: number): void {
+  into.busyPerFrame.push(...add.busyPerFrame);
+  into.mainFrames.push(...add.mainFrames);
+  for (const [d, i] of add.longTasks) into.longTasks.push([d, i + movesBefore]);
+  for (const [k, v] of add.frameStates) into.frameStates.set(k, (into.frameStates.get(k) ?? 0) + v);
+  into.latency.push(...add.latency);
+  into.touchMoves += add.touchMoves;
+  into.moves += add.moves;
 }
