@@ -18,6 +18,7 @@ const NavContext = createContext<Nav | null>(null);
 const PageContext = createContext<PageEntry | null>(null);
 const DialogContext = createContext<DialogEntry | null>(null);
 const DialogTitleContext = createContext<string | undefined>(undefined);
+const PageLeavingContext = createContext(false);
 
 /** The id a dialog's title carries, so the dialog is named by it; undefined outside a dialog. */
 export function useDialogTitleId(): string | undefined {
@@ -29,6 +30,11 @@ const focusable =
 
 function controlsIn(root: Element): HTMLElement[] {
   return [...root.querySelectorAll<HTMLElement>(focusable)].filter((el) => !el.closest("[inert]"));
+}
+
+/** True once this screen has been closed and plays its way out: what it put over the window goes now. */
+export function usePageLeaving(): boolean {
+  return useContext(PageLeavingContext);
 }
 
 export function useNav(): Nav {
@@ -88,18 +94,20 @@ function PageLayer(props: { entry: PageEntry; hidden: boolean; inert: boolean })
   const motion = entry.phase === "entering" ? " nav-enter" : entry.phase === "leaving" ? " nav-leave" : "";
   return (
     <PageContext.Provider value={entry}>
-      <main
-        class={`nav-page${motion}`}
-        tabIndex={-1}
-        data-route={entry.name}
-        data-key={entry.key}
-        data-phase={entry.phase}
-        inert={inert}
-        aria-hidden={hidden ? "true" : undefined}
-        style={hidden ? { visibility: "hidden" } : undefined}
-      >
-        {entry.content}
-      </main>
+      <PageLeavingContext.Provider value={entry.phase === "leaving"}>
+        <main
+          class={`nav-page${motion}`}
+          tabIndex={-1}
+          data-route={entry.name}
+          data-key={entry.key}
+          data-phase={entry.phase}
+          inert={inert}
+          aria-hidden={hidden ? "true" : undefined}
+          style={hidden ? { visibility: "hidden" } : undefined}
+        >
+          {entry.content}
+        </main>
+      </PageLeavingContext.Provider>
     </PageContext.Provider>
   );
 }
