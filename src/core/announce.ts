@@ -27,3 +27,7 @@ export function hintSpokenText(value: number, places: readonly string[]): string
   const n = counted[places.length] ?? String(places.length);
   return `Hint: draw a line through equal neighbours to merge them. Try the ${n} ${value}s at ${places.join(", then ")}.`;
 }
+
+/** The board's keys, under the board and once in its live region, when the keyboard first comes to it. */
+export const keysText =
+  "Arrow keys move. Space or Enter starts, extends and releases a chain. Escape drops it.";
