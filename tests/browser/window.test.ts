@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { blockedValues } from "../support/board";
 import { fitFaults, still } from "./fitcheck";
 import { boardKeys, models, openGame, settled, shownNumbers, squarePairBoard } from "./game";
-import { browserAvailable, gotoHome, openApp, type OpenedApp, tapSelector } from "./harness";
+import { browserAvailable, gotoHome, type OpenedApp, openApp, tapSelector } from "./harness";
 import { pixelAt, type Rgb } from "./pixels";
 
 /*
@@ -18,7 +18,10 @@ afterEach(async () => {
 });
 
 const background: Rgb = [0x19, 0x1c, 0x28];
-const over = { ...boardKeys("square", blockedValues(models.square().geometry.near), { score: 250 }), coin: "40" };
+const over = {
+  ...boardKeys("square", blockedValues(models.square().geometry.near), { score: 250 }),
+  coin: "40",
+};
 const playing = { ...boardKeys("square", squarePairBoard()), coin: "0" };
 
 async function resize(page: Page, width: number, height: number): Promise<void> {
@@ -71,7 +74,10 @@ describe.skipIf(!browserAvailable)("a dialog dims the whole window evenly", () =
     // The screen's own background at the column's foot (nothing drawn there), and the window on both sides.
     const c = await column(page);
     const inside = await pixelAt(page, c.left + 3, c.bottom - 3);
-    expect(inside.every((v, i) => v < background[i]), "the column is dimmed").toBe(true);
+    expect(
+      inside.every((v, i) => v < background[i]),
+      "the column is dimmed",
+    ).toBe(true);
     expectClose(await pixelAt(page, c.left / 2, c.bottom - 3), inside, "left of the column");
     expectClose(await pixelAt(page, (c.right + width) / 2, c.top + 3), inside, "right of the column");
     expect(app.errors.map(String)).toEqual([]);
@@ -106,11 +112,19 @@ const focusInDialog = (page: Page) =>
 describe.skipIf(!browserAvailable)("the turn-your-phone screen over a dialog", () => {
   it.each([
     { dialog: "gameover", opened: "on its side", use: '[aria-label="Replay"]' },
-    { dialog: "pause", opened: "upright", use: '[data-dialog="pause"] .dialog-wide-button:has-text("Reset")' },
+    {
+      dialog: "pause",
+      opened: "upright",
+      use: '[data-dialog="pause"] .dialog-wide-button:has-text("Reset")',
+    },
   ])("$dialog opened $opened: covered whole, then back whole and usable", async ({ dialog, opened, use }) => {
     const side = { width: 844, height: 390 };
     const upright = { width: 390, height: 844 };
-    app = await openGame("square", dialog === "gameover" ? over : playing, opened === "upright" ? upright : side);
+    app = await openGame(
+      "square",
+      dialog === "gameover" ? over : playing,
+      opened === "upright" ? upright : side,
+    );
     const { page } = app;
     if (dialog === "pause") {
       await tapSelector(page, '[aria-label="Pause"]');
