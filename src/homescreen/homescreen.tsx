@@ -83,10 +83,6 @@ export function HomeScreen() {
       class="screen-frame"
       style={{ display: "flex", flexDirection: "column", alignItems: "center" }}
     >
-      {/* The logo says it; a screen reader is told. */}
-      <h1 id={titleId} class="visually-hidden">
-        Bubble Merge
-      </h1>
       <div style={{ flex: "1" }} />
       <img
         src={imageUrl("logo")}
@@ -95,6 +91,11 @@ export function HomeScreen() {
         style={{ width: "150px", height: "150px", objectFit: "contain", flex: "none" }}
       />
       <div style={{ display: "flex", justifyContent: "center", flex: "none" }}>
+        {/* The logo says it; a screen reader is told. In this row: the screen's own column would set it
+            at the top edge, under a notch. */}
+        <h1 id={titleId} class="visually-hidden">
+          Bubble Merge
+        </h1>
         <CustomeTitle label=" Circle" score={b.circle} room={titleRoom} />
         <Divider />
         <CustomeTitle label="  Classic" score={b.square} room={titleRoom} />

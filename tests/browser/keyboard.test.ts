@@ -112,6 +112,22 @@ describe.skipIf(!browserAvailable)("a game played by keyboard alone", () => {
   );
 });
 
+/** Records every text the board's live region is given from now on; the returned call reads them. */
+async function recordSpoken(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const w = window as unknown as { said: string[] };
+    w.said = [];
+    const live = document.querySelector(".board-live");
+    if (!live) throw new Error("no live region");
+    new MutationObserver(() => w.said.push(live.textContent ?? "")).observe(live, {
+      childList: true,
+      characterData: true,
+      subtree: true,
+    });
+  });
+  return () => page.evaluate(() => (window as unknown as { said: string[] }).said);
+}
+
 /** Tabs on until a bubble has the focus (the board's one Tab stop). */
 async function tabToBoard(page: Page): Promise<void> {
   for (let k = 0; k < 20 && (await focusedCell(page)) < 0; k++) await page.keyboard.press("Tab");
@@ -179,9 +195,11 @@ describe.skipIf(!browserAvailable)("the keys are named to a player who comes by 
       close = app.close;
       const { page } = app;
       expect(await page.locator(".keys-line").count()).toBe(0);
+      const said = await recordSpoken(page);
       await tabToBoard(page);
       expect(await page.locator(".keys-line").textContent()).toBe(keysText);
-      expect(await spoken(page)).toBe(keysText);
+      // The hint may speak meanwhile (a second after the screen opened): the keys are said all the same.
+      expect((await said()).filter((t) => t === keysText)).toHaveLength(1);
       await page.locator("[data-hint] .hint-text").waitFor();
       faults.push(...(await keysLineFaults(page)).map((f) => `${mode}: ${f}`));
       expect(app.errors).toEqual([]);
@@ -195,18 +213,14 @@ describe.skipIf(!browserAvailable)("the keys are named to a player who comes by 
     const app = await openGame("square", boardKeys("square", squarePairBoard()));
     close = app.close;
     const { page } = app;
+    const said = await recordSpoken(page);
     await tabToBoard(page);
-    expect(await spoken(page)).toBe(keysText);
-    await page.evaluate(() => {
-      const live = document.querySelector(".board-live");
-      if (live) live.textContent = "";
-    });
     await page.keyboard.press("Shift+Tab");
     expect(await focusedCell(page)).toBe(-1);
     await page.keyboard.press("Tab");
     await page.keyboard.press("ArrowRight");
     expect(await focusedCell(page)).toBe(1);
-    expect(await spoken(page)).toBe("");
+    expect((await said()).filter((t) => t === keysText)).toHaveLength(1);
     expect(await page.locator(".keys-line").count()).toBe(1);
     expect(app.errors).toEqual([]);
   });
@@ -221,6 +235,7 @@ describe.skipIf(!browserAvailable)("the keys are named to a player who comes by 
         els.map((el) => JSON.stringify(el.getBoundingClientRect())),
       );
     const before = await layout();
+    const said = await recordSpoken(page);
     const bubble = await page.locator('[data-cell="0"] .bubble-circle').boundingBox();
     if (!bubble) throw new Error("no bubble 0");
     await tap(page, bubble.x + bubble.width / 2, bubble.y + bubble.height / 2);
@@ -229,7 +244,7 @@ describe.skipIf(!browserAvailable)("the keys are named to a player who comes by 
     await atRest(page);
     expect((await shownNumbers(page)).score).toBe(4);
     expect(await page.locator(".keys-line").count()).toBe(0);
-    expect(await spoken(page)).not.toBe(keysText);
+    expect(await said()).not.toContain(keysText);
     expect(await layout()).toEqual(before);
     expect(app.errors).toEqual([]);
   });
