@@ -1,32 +1,45 @@
 import type { ComponentChildren } from "preact";
+import { useRef } from "preact/hooks";
 import { CustomRouteGenerate } from "./core/customroutrgenerate";
 import { CustomeTheme } from "./core/theme";
 import { initialiseAds } from "./platform/ads";
+import { useWindowCovered } from "./platform/cover";
 import { Navigator } from "./platform/navigator";
 import { hideSystemBars, useScreenSize } from "./platform/screen";
 import { testDeviceIdApp } from "./settings";
 
-/** The app's column; only it re-renders when the window changes size. */
+/** The app's column, and the window's cover beside it; only they re-render when the window changes size. */
 function ScreenColumn(props: { fontFamily: string; children: ComponentChildren }) {
   const { width, height, scale } = useScreenSize();
+  const column = useRef<HTMLDivElement>(null);
+  const { covered, cover } = useWindowCovered(() => column.current);
   return (
-    <div
-      class={scale === 1 ? "screen-column" : "screen-column scaled"}
-      style={{ width: `${width * scale}px`, height: `${height * scale}px` }}
-    >
+    <>
       <div
-        class="screen-inner"
-        style={{
-          width: `${width}px`,
-          height: `${height}px`,
-          fontFamily: props.fontFamily,
-          transform: scale === 1 ? undefined : `scale(${scale})`,
-          "--screen-scale": String(scale),
-        }}
+        ref={column}
+        class={scale === 1 ? "screen-column" : "screen-column scaled"}
+        style={{ width: `${width * scale}px`, height: `${height * scale}px` }}
+        inert={covered}
       >
-        {props.children}
+        <div
+          class="screen-inner"
+          style={{
+            width: `${width}px`,
+            height: `${height}px`,
+            fontFamily: props.fontFamily,
+            transform: scale === 1 ? undefined : `scale(${scale})`,
+            "--screen-scale": String(scale),
+          }}
+        >
+          {props.children}
+        </div>
       </div>
-    </div>
+      {covered && (
+        <div class="window-cover" style={{ fontFamily: props.fontFamily }}>
+          {cover}
+        </div>
+      )}
+    </>
   );
 }
 

@@ -33,3 +33,7 @@ export const movedElsewhereText = "Chain dropped: the game moved on in another t
 export const undoneElsewhereText = "Move undone: the game moved on in another tab.";
 
 export const endedElsewhereText = "This game was ended in another tab: here is the new one.";
+
+/** The board's keys, under the board and once in its live region, when the keyboard first comes to it. */
+export const keysText =
+  "Arrow keys move. Space or Enter starts, extends and releases a chain. Escape drops it.";

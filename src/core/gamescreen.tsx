@@ -1,9 +1,10 @@
 import type { ComponentChild, ComponentChildren } from "preact";
 import { useState } from "preact/hooks";
 import { BannerView, bannerListener, initialiseAds } from "../platform/ads";
+import { useWindowCover } from "../platform/cover";
 import { Icon } from "../platform/icon";
 import { ModelHolder, useNotified } from "../platform/modelholder";
-import { useBackGuard } from "../platform/navigator";
+import { useBackGuard, usePageLeaving } from "../platform/navigator";
 import { useScreenSize } from "../platform/screen";
 import { imageUrl, TintImage } from "../platform/tintimage";
 import { testDeviceIdGame } from "../settings";
@@ -47,31 +48,32 @@ export function GameScreen(props: {
   const { width, scale } = useScreenSize();
   // The bubbles are a seventh of the column wide, as drawn in the window.
   const tooSmall = (width * scale) / 7 < minBubble;
+  // Over the whole window and every dialog: a dialog opened or left open under it waits there, whole.
+  // A screen on its way out leaves the window to the one it uncovers.
+  const leaving = usePageLeaving();
+  useWindowCover(tooSmall && !leaving ? <TurnPhone /> : null);
 
   return (
-    <>
-      <div class="screen-frame gamescreen" data-screen={props.mode} inert={tooSmall}>
-        {props.header}
-        {props.playArea}
-        <div class="hammer-row">
-          <button
-            type="button"
-            class="hammer-button"
-            aria-label={`Hammer, ${HAMMER_PRICE} coins`}
-            onClick={() => ctl.hammerButton()}
-          >
-            <span class="hammer-circle" style={{ background: model.deletebubble ? "#26A69A" : "#343A50" }}>
-              <TintImage src={imageUrl("hammericon")} height={35} color="#FFFFFF" />
-            </span>
-            <span class="hammer-price">
-              <Icon name="coin" size={22} color="#FFC107" />
-              <span style={CustomeTheme.themeGenerator.labelText}>{HAMMER_PRICE}</span>
-            </span>
-          </button>
-        </div>
-        <div class="banner-row">{bannerSlot}</div>
+    <div class="screen-frame gamescreen" data-screen={props.mode}>
+      {props.header}
+      {props.playArea}
+      <div class="hammer-row">
+        <button
+          type="button"
+          class="hammer-button"
+          aria-label={`Hammer, ${HAMMER_PRICE} coins`}
+          onClick={() => ctl.hammerButton()}
+        >
+          <span class="hammer-circle" style={{ background: model.deletebubble ? "#26A69A" : "#343A50" }}>
+            <TintImage src={imageUrl("hammericon")} height={35} color="#FFFFFF" />
+          </span>
+          <span class="hammer-price">
+            <Icon name="coin" size={22} color="#FFC107" />
+            <span style={CustomeTheme.themeGenerator.labelText}>{HAMMER_PRICE}</span>
+          </span>
+        </button>
       </div>
-      {tooSmall && <TurnPhone />}
-    </>
+      <div class="banner-row">{bannerSlot}</div>
+    </div>
   );
 }

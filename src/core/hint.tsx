@@ -202,7 +202,7 @@ function useReducedMotion(): boolean {
 }
 
 /** The one-line rule, set as large as the board's width lets it be on one line. */
-function HintLine(props: { top: number }) {
+function HintLine(props: { top: number; bottom: number }) {
   const ref = useRef<HTMLParagraphElement>(null);
   const [size, setSize] = useState(16);
   useLayoutEffect(() => {
@@ -214,7 +214,7 @@ function HintLine(props: { top: number }) {
     if (want < size) setSize(want);
   });
   return (
-    <div class="hint-text-band" style={{ top: `${props.top}px` }}>
+    <div class="hint-text-band" style={{ top: `${props.top}px`, bottom: `${props.bottom}px` }}>
       <p class="hint-text" ref={ref} style={{ fontSize: `${size}px` }}>
         {hintText}
       </p>
@@ -227,7 +227,13 @@ function HintLine(props: { top: number }) {
  * motion, the rule in one line under the board), and the same said once in the board's live region. It
  * takes no touch: the board plays through it, and the first touch hides it.
  */
-export function Hint(props: { model: BoardModel; bubbleSize: number; placeName: (i: number) => string }) {
+export function Hint(props: {
+  model: BoardModel;
+  bubbleSize: number;
+  placeName: (i: number) => string;
+  /** Room kept free at the foot of the board's area (the keys line's). */
+  below: number;
+}) {
   const { model, bubbleSize: s } = props;
   const ctl = useController();
   useNotified(ctl.hint, (h) => h.wanted);
@@ -266,7 +272,7 @@ export function Hint(props: { model: BoardModel; bubbleSize: number; placeName: 
   return (
     <div class="hint" data-hint={chain.join(" ")} aria-hidden="true">
       {reduced ? (
-        <HintLine key={s} top={boardBottom} />
+        <HintLine key={s} top={boardBottom} bottom={props.below} />
       ) : (
         <Trace
           key={`${points.map((p) => `${p.x},${p.y}`).join(" ")} ${s}`}

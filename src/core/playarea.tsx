@@ -4,6 +4,7 @@ import { fittedSize } from "../platform/fittext";
 import { useNotified } from "../platform/modelholder";
 import { getScreenSize } from "../platform/screen";
 import { imageUrl, TintImage } from "../platform/tintimage";
+import { keysText } from "./announce";
 import type { BoardModel } from "./boardmodel";
 import { colorOf, labelOf } from "./constant";
 import { useController } from "./gamecontrol";
@@ -36,6 +37,18 @@ function boardSnapshot(m: BoardModel): string {
   let s = m.deletebubble ? "h" : "";
   for (const c of m.dataList) s += `${c.value},`;
   return s;
+}
+
+/** Height kept at the foot of the board's area for the keys line: two lines and a margin. */
+const keysRoom = 44;
+
+/** The board's keys, at the foot of its area, under the bubbles; shown to a player who came by keyboard. */
+function KeysLine() {
+  return (
+    <p class="keys-line" style={{ height: `${keysRoom}px` }}>
+      {keysText}
+    </p>
+  );
 }
 
 /** The board of a game screen: bubbles, chain line, hammer targets, and the touch that plays them. */
@@ -73,6 +86,14 @@ export function PlayArea(props: PlayAreaProps) {
 
   // One Tab stop for the whole board: the bubble last focused.
   const [focused, setFocused] = useState(0);
+  // The keys are named once a visit, when the focus first comes to the board by keyboard; a finger or a
+  // mouse that focuses a bubble changes nothing on the screen.
+  const [keysShown, setKeysShown] = useState(false);
+  const keyboardFocus = (e: FocusEvent) => {
+    if (keysShown || !(e.target instanceof Element) || !e.target.matches(":focus-visible")) return;
+    setKeysShown(true);
+    if (liveRef.current) liveRef.current.textContent = keysText;
+  };
   const cellOf = (e: Event) => {
     const el = (e.target as Element | null)?.closest?.("[data-cell]");
     return el ? Number(el.getAttribute("data-cell")) : -1;
@@ -107,7 +128,9 @@ export function PlayArea(props: PlayAreaProps) {
       onKeyDown={onKeyDown}
       onFocusIn={(e) => {
         const cell = cellOf(e);
-        if (cell >= 0) setFocused(cell);
+        if (cell < 0) return;
+        setFocused(cell);
+        keyboardFocus(e);
       }}
       onPointerDown={(e) => {
         // Any touch on the board, a bubble or not, puts the first-run hint away for this visit.
@@ -149,7 +172,8 @@ export function PlayArea(props: PlayAreaProps) {
           </span>
         </div>
       ))}
-      <Hint model={model} bubbleSize={s} placeName={binding.placeName} />
+      {keysShown && <KeysLine />}
+      <Hint model={model} bubbleSize={s} placeName={binding.placeName} below={keysShown ? keysRoom : 0} />
       {hammerOn &&
         model.positionOffsets.map((p, i) => (
           <button

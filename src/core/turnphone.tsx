@@ -4,8 +4,8 @@ import { Icon } from "../platform/icon";
 export const minBubble = 40;
 
 /**
- * Over the game while the window is too short for it: the game stays as it is underneath and comes
- * back untouched once the window is tall enough again.
+ * Over the game and its dialogs while the window is too short for them: they stay as they are underneath
+ * and come back untouched once the window is tall enough again.
  */
 export function TurnPhone() {
   return (

@@ -1,7 +1,7 @@
 import { useEffect, useReducer, useRef, useState } from "preact/hooks";
 import { CircleStoreData } from "../circle/data/circlestoredata";
 import { HexStoreData } from "../hex/data/hexstoredata";
-import { useRouteAware } from "../platform/navigator";
+import { usePageTitleId, useRouteAware } from "../platform/navigator";
 import { report } from "../platform/report";
 import { useScreenSize } from "../platform/screen";
 import { imageUrl } from "../platform/tintimage";
@@ -76,6 +76,7 @@ export function HomeScreen() {
   // A third of the row each, less the dividers: a longer best score is set smaller.
   const titleRoom = (width - 32) / 3 - 4;
   const b = best.current;
+  const titleId = usePageTitleId();
   return (
     <div
       data-screen="home"
@@ -90,13 +91,23 @@ export function HomeScreen() {
         style={{ width: "150px", height: "150px", objectFit: "contain", flex: "none" }}
       />
       <div style={{ display: "flex", justifyContent: "center", flex: "none" }}>
+        {/* The logo says it; a screen reader is told. In this row: the screen's own column would set it
+            at the top edge, under a notch. */}
+        <h1 id={titleId} class="visually-hidden">
+          Bubble Merge
+        </h1>
         <CustomeTitle label=" Circle" score={b.circle} room={titleRoom} />
         <Divider />
         <CustomeTitle label="  Classic" score={b.square} room={titleRoom} />
         <Divider />
         <CustomeTitle label="  Hex" score={b.hex} room={titleRoom} />
       </div>
-      <div style={{ position: "relative", width: "100%", height: "260px", flex: "none" }}>
+      {/* Play comes first for Tab, the boards to open after it; it is still drawn over them (its own
+          layer, kept inside this area so a dialog still covers it). */}
+      <div
+        style={{ position: "relative", width: "100%", height: "260px", flex: "none", isolation: "isolate" }}
+      >
+        <CenterPlayButton />
         <CustomWidget
           align="topLeft"
           coins={coins}
@@ -106,7 +117,6 @@ export function HomeScreen() {
           name="Circle"
         />
         <CustomWidget align="topRight" coins={coins} color="#FF80AB" image="hexicon" lock={lock} name="Hex" />
-        <CenterPlayButton />
       </div>
       <div style={{ flex: "1" }} />
       <div class="home-notices">

@@ -18,6 +18,8 @@ const NavContext = createContext<Nav | null>(null);
 const PageContext = createContext<PageEntry | null>(null);
 const DialogContext = createContext<DialogEntry | null>(null);
 const DialogTitleContext = createContext<string | undefined>(undefined);
+const PageLeavingContext = createContext(false);
+const PageTitleContext = createContext<{ id: string; claim: (on: boolean) => void } | null>(null);
 
 /** The id a dialog's title carries, so the dialog is named by it; undefined outside a dialog. */
 export function useDialogTitleId(): string | undefined {
@@ -29,6 +31,21 @@ const focusable =
 
 function controlsIn(root: Element): HTMLElement[] {
   return [...root.querySelectorAll<HTMLElement>(focusable)].filter((el) => !el.closest("[inert]"));
+}
+
+/** The id for the screen's heading, which then names the screen's `main`; undefined outside a screen. */
+export function usePageTitleId(): string | undefined {
+  const title = useContext(PageTitleContext);
+  useLayoutEffect(() => {
+    title?.claim(true);
+    return () => title?.claim(false);
+  }, [title]);
+  return title?.id;
+}
+
+/** True once this screen has been closed and plays its way out: what it put over the window goes now. */
+export function usePageLeaving(): boolean {
+  return useContext(PageLeavingContext);
 }
 
 export function useNav(): Nav {
@@ -86,20 +103,28 @@ export function useChoiceMade(): (closeNow: () => void) => void {
 function PageLayer(props: { entry: PageEntry; hidden: boolean; inert: boolean }) {
   const { entry, hidden, inert } = props;
   const motion = entry.phase === "entering" ? " nav-enter" : entry.phase === "leaving" ? " nav-leave" : "";
+  const id = useId();
+  const [titled, setTitled] = useState(false);
+  const [title] = useState(() => ({ id, claim: setTitled }));
   return (
     <PageContext.Provider value={entry}>
-      <main
-        class={`nav-page${motion}`}
-        tabIndex={-1}
-        data-route={entry.name}
-        data-key={entry.key}
-        data-phase={entry.phase}
-        inert={inert}
-        aria-hidden={hidden ? "true" : undefined}
-        style={hidden ? { visibility: "hidden" } : undefined}
-      >
-        {entry.content}
-      </main>
+      <PageLeavingContext.Provider value={entry.phase === "leaving"}>
+        <PageTitleContext.Provider value={title}>
+          <main
+            class={`nav-page${motion}`}
+            tabIndex={-1}
+            data-route={entry.name}
+            data-key={entry.key}
+            data-phase={entry.phase}
+            aria-labelledby={titled ? id : undefined}
+            inert={inert}
+            aria-hidden={hidden ? "true" : undefined}
+            style={hidden ? { visibility: "hidden" } : undefined}
+          >
+            {entry.content}
+          </main>
+        </PageTitleContext.Provider>
+      </PageLeavingContext.Provider>
     </PageContext.Provider>
   );
 }

@@ -110,6 +110,22 @@ describe.skipIf(!browserAvailable)("accessibility", () => {
     expect(names).toEqual([circle, hex]);
   });
 
+  it("home: the main is named by its heading, each best score is read with its board", async () => {
+    app = await openApp({ storage: { coin: "0", squarebestscore: "340", hexbestscore: "12" } });
+    await gotoHome(app.page);
+    const page = app.page;
+    expect(await page.getByRole("main", { name: "Bubble Merge" }).count()).toBe(1);
+    const main = page.getByRole("main", { name: "Bubble Merge" });
+    expect(await main.getByRole("heading", { level: 1, name: "Bubble Merge" }).count()).toBe(1);
+    const read = await page.$$eval("[data-title]", (els) => els.map((el) => el.getAttribute("data-title")));
+    const spoken: string[] = [];
+    for (const label of read) {
+      spoken.push((await page.locator(`[data-title="${label}"]`).ariaSnapshot()).replace(/^- text: /, ""));
+    }
+    expect(spoken).toEqual(["Circle best 0", "Classic best 340", "Hex best 12"]);
+    expect(app.errors.map(String)).toEqual([]);
+  });
+
   it("the game's header reads its values with their names, the hammer its price", async () => {
     const page = await game("square", { ...boardKeys("square", [], { score: 216, best: 300 }), coin: "42" });
     const header = await page.locator(".hedaer").ariaSnapshot();
@@ -119,7 +135,8 @@ describe.skipIf(!browserAvailable)("accessibility", () => {
   });
 
   it.each<{ screen: string; open: () => Promise<Page>; first: string[] }>([
-    { screen: "home", open: () => home(500), first: ["Circle", "Hex", "Play"] },
+    // Play first: the board that is always open comes before the two that may be locked.
+    { screen: "home", open: () => home(500), first: ["Play", "Circle", "Hex"] },
     { screen: "square", open: () => game("square", open("square")), first: ["Pause"] },
   ])("Tab goes through every control of $screen in reading order, with a ring", async (c) => {
     const page = await c.open();

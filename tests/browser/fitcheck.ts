@@ -126,7 +126,7 @@ export function fitFaults(scope: FitScope): string[] {
     Math.abs(column.left - (innerWidth - cw) / 2) > tol
   )
     faults.push(`the column ${column ? fmt(column) : "is missing"}: not ${cw} × ${innerHeight}, centred`);
-  const turn = screen.parentElement?.querySelector("[data-turn]") ?? null;
+  const turn = document.querySelector("[data-turn]");
   const dialogs = [...document.querySelectorAll("[data-dialog]")];
   const dialog = dialogs.at(-1) ?? null;
   if (scope.dialog === null && dialog) faults.push(`a dialog is open: ${name(dialog)}`);
@@ -135,7 +135,8 @@ export function fitFaults(scope: FitScope): string[] {
   if (scope.turn && !(turn && shown(turn))) faults.push("no turn-your-phone screen over the game");
   // Everything under it would be reported covered: that one fault says it all.
   if (!scope.turn && turn) return [...faults, "a turn-your-phone screen covers a game big enough to play"];
-  const root = scope.dialog !== null && dialog ? dialog : scope.turn && turn ? turn : screen;
+  // The turn screen covers the game and its dialogs alike.
+  const root = scope.turn && turn ? turn : scope.dialog !== null && dialog ? dialog : screen;
 
   for (const [sel, want] of Object.entries(scope.shows)) {
     const got = [...root.querySelectorAll(sel)].map((e) => (e.textContent ?? "").trim());
@@ -217,12 +218,17 @@ export function fitFaults(scope: FitScope): string[] {
   }
 
   if (root === turn && turn) {
-    // The game is there underneath, but out of reach.
+    // The game and its dialogs are there underneath, but out of reach.
     const tb = turn.getBoundingClientRect();
-    const sb = screen.getBoundingClientRect();
-    if (!inside(sb, tb))
-      faults.push(`the turn-your-phone screen ${fmt(tb)} leaves the game ${fmt(sb)} showing`);
-    for (const el of screen.querySelectorAll("button, [aria-label], .bubble-circle")) {
+    for (const under of [screen, ...dialogs]) {
+      const sb = under.getBoundingClientRect();
+      if (!inside(sb, tb))
+        faults.push(`the turn-your-phone screen ${fmt(tb)} leaves ${name(under)} ${fmt(sb)} showing`);
+    }
+    const controls = [screen, ...dialogs].flatMap((el) => [
+      ...el.querySelectorAll("button, [aria-label], .bubble-circle"),
+    ]);
+    for (const el of controls) {
       const { x, y, hit } = centreHit(el);
       if (hit && !turn.contains(hit))
         faults.push(

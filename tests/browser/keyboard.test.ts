@@ -1,5 +1,6 @@
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
+import { keysText } from "../../src/core/announce";
 import { blockedValues } from "../support/board";
 import {
   atRest,
@@ -8,10 +9,12 @@ import {
   type Mode,
   models,
   openGame,
+  pathThrough,
   shownBoard,
   shownNumbers,
+  squarePairBoard,
 } from "./game";
-import { browserAvailable, waitForScreen } from "./harness";
+import { browserAvailable, tap, touchDrag, waitForScreen } from "./harness";
 
 /**
  * A chain of three 4s from cell 0 (the board's Tab stop), each next bubble one arrow further; a pair of
@@ -107,4 +110,142 @@ describe.skipIf(!browserAvailable)("a game played by keyboard alone", () => {
       expect(app.errors).toEqual([]);
     },
   );
+});
+
+/** Records every text the board's live region is given from now on; the returned call reads them. */
+async function recordSpoken(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const w = window as unknown as { said: string[] };
+    w.said = [];
+    const live = document.querySelector(".board-live");
+    if (!live) throw new Error("no live region");
+    new MutationObserver(() => w.said.push(live.textContent ?? "")).observe(live, {
+      childList: true,
+      characterData: true,
+      subtree: true,
+    });
+  });
+  return () => page.evaluate(() => (window as unknown as { said: string[] }).said);
+}
+
+/** Tabs on until a bubble has the focus (the board's one Tab stop). */
+async function tabToBoard(page: Page): Promise<void> {
+  for (let k = 0; k < 20 && (await focusedCell(page)) < 0; k++) await page.keyboard.press("Tab");
+  expect(await focusedCell(page)).toBeGreaterThanOrEqual(0);
+}
+
+/** Where the keys line is, and what it overlaps: bubbles, the hint's line, the hammer, the banner. */
+const keysLineFaults = (page: Page) =>
+  page.evaluate(() => {
+    const line = document.querySelector(".keys-line");
+    if (!line) return ["no keys line"];
+    const faults: string[] = [];
+    const range = document.createRange();
+    range.selectNodeContents(line);
+    const rects = [...range.getClientRects()].filter((r) => r.width > 0);
+    if (rects.length === 0) return ["the keys line shows no text"];
+    const text = {
+      left: Math.min(...rects.map((r) => r.left)),
+      top: Math.min(...rects.map((r) => r.top)),
+      right: Math.max(...rects.map((r) => r.right)),
+      bottom: Math.max(...rects.map((r) => r.bottom)),
+    };
+    type Box = { left: number; top: number; right: number; bottom: number };
+    const inside = (a: Box, b: Box) =>
+      a.left >= b.left - 0.5 &&
+      a.top >= b.top - 0.5 &&
+      a.right <= b.right + 0.5 &&
+      a.bottom <= b.bottom + 0.5;
+    const overlap = (a: Box, b: Box) =>
+      Math.min(a.right, b.right) > Math.max(a.left, b.left) &&
+      Math.min(a.bottom, b.bottom) > Math.max(a.top, b.top);
+    const area = document.querySelector(".playarea")?.getBoundingClientRect();
+    if (!area || !inside(text, area)) faults.push("the keys line leaves the board's area");
+    if (!inside(text, { left: 0, top: 0, right: innerWidth, bottom: innerHeight }))
+      faults.push("the keys line is cut by the window");
+    if (!inside(text, line.getBoundingClientRect())) faults.push("the keys line spills out of its box");
+    const others = [
+      ...[...document.querySelectorAll(".bubble-circle")].map((el) => ["a bubble", el] as const),
+      ...[...document.querySelectorAll(".hint-text, .hammer-button, .banner-row")].map(
+        (el) => [el.className, el] as const,
+      ),
+    ];
+    for (const [what, el] of others) {
+      if (overlap(text, el.getBoundingClientRect())) faults.push(`the keys line covers ${what}`);
+    }
+    // The hint's line moves up to make room: still clear of the bubbles.
+    const hint = document.querySelector(".hint-text")?.getBoundingClientRect();
+    for (const el of document.querySelectorAll(".bubble-circle")) {
+      if (hint && overlap(hint, el.getBoundingClientRect())) faults.push("the hint's line covers a bubble");
+    }
+    return faults;
+  });
+
+describe.skipIf(!browserAvailable)("the keys are named to a player who comes by keyboard", () => {
+  it.each([
+    { width: 320, height: 568 },
+    { width: 360, height: 740 },
+    { width: 390, height: 844 },
+    { width: 1280, height: 800 },
+  ])("$width × $height: under every board, clear of it, of its hint and of the banner", async (size) => {
+    const faults: string[] = [];
+    for (const mode of ["square", "circle", "hex"] as const) {
+      // With reduced motion the hint is a line of text under the board too: both must fit.
+      const app = await openGame(mode, { coin: "500" }, { ...size, reducedMotion: "reduce" });
+      close = app.close;
+      const { page } = app;
+      expect(await page.locator(".keys-line").count()).toBe(0);
+      const said = await recordSpoken(page);
+      await tabToBoard(page);
+      expect(await page.locator(".keys-line").textContent()).toBe(keysText);
+      // The hint may speak meanwhile (a second after the screen opened): the keys are said all the same.
+      expect((await said()).filter((t) => t === keysText)).toHaveLength(1);
+      await page.locator("[data-hint] .hint-text").waitFor();
+      faults.push(...(await keysLineFaults(page)).map((f) => `${mode}: ${f}`));
+      expect(app.errors).toEqual([]);
+      await app.close();
+      close = null;
+    }
+    expect(faults).toEqual([]);
+  });
+
+  it("once a visit: the live region says the keys the first time the board is reached, not again", async () => {
+    const app = await openGame("square", boardKeys("square", squarePairBoard()));
+    close = app.close;
+    const { page } = app;
+    const said = await recordSpoken(page);
+    await tabToBoard(page);
+    await page.keyboard.press("Shift+Tab");
+    expect(await focusedCell(page)).toBe(-1);
+    await page.keyboard.press("Tab");
+    await page.keyboard.press("ArrowRight");
+    expect(await focusedCell(page)).toBe(1);
+    expect((await said()).filter((t) => t === keysText)).toHaveLength(1);
+    expect(await page.locator(".keys-line").count()).toBe(1);
+    expect(app.errors).toEqual([]);
+  });
+
+  it("a touch or a mouse never brings it up", async () => {
+    const values = squarePairBoard();
+    const app = await openGame("square", boardKeys("square", values), { random: 0 });
+    close = app.close;
+    const { page } = app;
+    const layout = () =>
+      page.$$eval(".playarea, .hammer-row, .banner-row", (els) =>
+        els.map((el) => JSON.stringify(el.getBoundingClientRect())),
+      );
+    const before = await layout();
+    const said = await recordSpoken(page);
+    const bubble = await page.locator('[data-cell="0"] .bubble-circle').boundingBox();
+    if (!bubble) throw new Error("no bubble 0");
+    await tap(page, bubble.x + bubble.width / 2, bubble.y + bubble.height / 2);
+    await page.mouse.click(bubble.x + bubble.width / 2, bubble.y + bubble.height / 2);
+    await touchDrag(page, await pathThrough(page, [12, 13]));
+    await atRest(page);
+    expect((await shownNumbers(page)).score).toBe(4);
+    expect(await page.locator(".keys-line").count()).toBe(0);
+    expect(await said()).not.toContain(keysText);
+    expect(await layout()).toEqual(before);
+    expect(app.errors).toEqual([]);
+  });
 });
