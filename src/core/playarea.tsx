@@ -1,8 +1,9 @@
-import type { ComponentChild } from "preact";
+import { Component, type ComponentChild } from "preact";
 import { useEffect, useLayoutEffect, useReducer, useRef, useState } from "preact/hooks";
 import { fittedSize } from "../platform/fittext";
 import { useNotified } from "../platform/modelholder";
 import { getScreenSize } from "../platform/screen";
+import { inNextTask } from "../platform/task";
 import { imageUrl, TintImage } from "../platform/tintimage";
 import { keysText } from "./announce";
 import type { BoardModel } from "./boardmodel";
@@ -51,6 +52,64 @@ function KeysLine() {
   );
 }
 
+interface BubbleProps {
+  i: number;
+  value: number;
+  s: number;
+  focused: boolean;
+  /** Where the cell is, as a screen reader says it. */
+  place: string;
+  labelStyle: TextStyle;
+  attach: (i: number, el: HTMLElement | null) => void;
+}
+
+/**
+ * One bubble. A move changes a few cells: the others are not rendered again, so the landing's work (and
+ * the next frame's style and layout) is only theirs.
+ */
+class Bubble extends Component<BubbleProps> {
+  override shouldComponentUpdate(next: BubbleProps): boolean {
+    const p = this.props;
+    return (
+      next.value !== p.value ||
+      next.s !== p.s ||
+      next.focused !== p.focused ||
+      next.place !== p.place ||
+      next.labelStyle !== p.labelStyle
+    );
+  }
+
+  private readonly ref = (el: HTMLDivElement | null) => this.props.attach(this.props.i, el);
+
+  render() {
+    const { i, value, s, focused, place, labelStyle } = this.props;
+    const label = labelOf(value);
+    return (
+      <div
+        class="bubble"
+        data-cell={i}
+        data-value={value}
+        style={{ width: `${s + 20}px`, height: `${s + 20}px` }}
+        ref={this.ref}
+      >
+        {/* The drawn circle takes the focus: the box around it may reach past the board's edge. */}
+        {/* biome-ignore lint/a11y/useSemanticElements: sized and coloured by the board; a button's own styles would fight it */}
+        <div
+          data-hit
+          class="bubble-circle"
+          role="button"
+          tabIndex={focused ? 0 : -1}
+          aria-label={`${value}, ${place}`}
+          style={{ width: `${s}px`, height: `${s}px`, background: colorOf(value) }}
+        />
+        <span data-hit class="bubble-label" aria-hidden="true" style={fitLabel(labelStyle, label, s)}>
+          {label}
+        </span>
+      </div>
+    );
+  }
+}
+
 /** The board of a game screen: bubbles, chain line, hammer targets, and the touch that plays them. */
 export function PlayArea(props: PlayAreaProps) {
   const { model, binding, bubbleSize: s } = props;
@@ -73,14 +132,22 @@ export function PlayArea(props: PlayAreaProps) {
     return () => engine.dispose();
   }, [engine]);
 
-  // Written straight into the live region: an announcement re-renders nothing.
+  // Written straight into the live region: an announcement re-renders nothing. It waits for a task of its
+  // own, off the frame a finger's lift starts the slides in, and only the last of one task's texts is written.
   const liveRef = useRef<HTMLDivElement>(null);
   useEffect(() => {
+    let due: string | null = null;
     ctl.onAnnounce = (text) => {
-      if (liveRef.current) liveRef.current.textContent = text;
+      if (due === null)
+        inNextTask(() => {
+          if (liveRef.current && due !== null) liveRef.current.textContent = due;
+          due = null;
+        });
+      due = text;
     };
     return () => {
       ctl.onAnnounce = null;
+      due = null;
     };
   }, [ctl]);
 
@@ -116,6 +183,10 @@ export function PlayArea(props: PlayAreaProps) {
 
   const cells = model.dataList;
   const [labelStyle] = useState(() => withColor(binding.labelStyle, "#000"));
+  const [attach] = useState(
+    () => (i: number, el: HTMLElement | null) =>
+      engine.animator.attach(i, el, (el?.firstElementChild as HTMLElement | null) ?? null),
+  );
   const hammerOn = model.deletebubble;
   const target = s - 20;
   return (
@@ -144,33 +215,16 @@ export function PlayArea(props: PlayAreaProps) {
     >
       {props.line}
       {cells.map((cell, i) => (
-        <div
+        <Bubble
           key={i}
-          class="bubble"
-          data-cell={i}
-          data-value={cell.value}
-          style={{ width: `${s + 20}px`, height: `${s + 20}px` }}
-          ref={(el) => engine.animator.attach(i, el, (el?.firstElementChild as HTMLElement | null) ?? null)}
-        >
-          {/* The drawn circle takes the focus: the box around it may reach past the board's edge. */}
-          {/* biome-ignore lint/a11y/useSemanticElements: sized and coloured by the board; a button's own styles would fight it */}
-          <div
-            data-hit
-            class="bubble-circle"
-            role="button"
-            tabIndex={i === focused ? 0 : -1}
-            aria-label={`${cell.value}, ${binding.placeName(i)}`}
-            style={{ width: `${s}px`, height: `${s}px`, background: colorOf(cell.value) }}
-          />
-          <span
-            data-hit
-            class="bubble-label"
-            aria-hidden="true"
-            style={fitLabel(labelStyle, labelOf(cell.value), s)}
-          >
-            {labelOf(cell.value)}
-          </span>
-        </div>
+          i={i}
+          value={cell.value}
+          s={s}
+          focused={i === focused}
+          place={binding.placeName(i)}
+          labelStyle={labelStyle}
+          attach={attach}
+        />
       ))}
       {keysShown && <KeysLine />}
       <Hint model={model} bubbleSize={s} placeName={binding.placeName} below={keysShown ? keysRoom : 0} />
