@@ -1,8 +1,8 @@
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { circleBinding } from "../../src/circle/widgets/playarea";
-import { hintText } from "../../src/core/hint";
 import { hexBinding } from "../../src/hex/widgets/playarea";
+import { hintText } from "../../src/play/hint";
 import { squareBinding } from "../../src/square/widgets/playarea";
 import {
   atRest,

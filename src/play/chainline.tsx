@@ -1,8 +1,8 @@
 import { useEffect, useRef } from "preact/hooks";
+import { type BoardModel, indexOfPoint } from "../core/boardmodel";
+import { colorOf } from "../core/constant";
+import { SquareCustomePainter } from "../core/painter";
 import type { Point } from "../platform/animation";
-import { type BoardModel, indexOfPoint } from "./boardmodel";
-import { colorOf } from "./constant";
-import { SquareCustomePainter } from "./painter";
 
 const amber = "#FFC107";
 /** Half the stroke and its round caps, with a margin for anti-aliasing. */

@@ -1,15 +1,15 @@
 import type { ComponentChild } from "preact";
 import { useEffect, useLayoutEffect, useReducer, useRef, useState } from "preact/hooks";
+import type { BoardModel } from "../core/boardmodel";
+import { colorOf, labelOf } from "../core/constant";
+import { useController } from "../core/gamecontrol";
+import { type TextStyle, withColor } from "../core/theme";
 import { fittedSize } from "../platform/fittext";
 import { useNotified } from "../platform/modelholder";
 import { getScreenSize } from "../platform/screen";
 import { imageUrl, TintImage } from "../platform/tintimage";
-import type { BoardModel } from "./boardmodel";
-import { colorOf, labelOf } from "./constant";
-import { useController } from "./gamecontrol";
 import { Hint } from "./hint";
 import { type PlayAreaBinding, PlayAreaEngine } from "./playengine";
-import { type TextStyle, withColor } from "./theme";
 import "./playarea.css";
 
 export type { PlayAreaBinding };

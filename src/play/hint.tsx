@@ -1,11 +1,11 @@
 import { useEffect, useLayoutEffect, useReducer, useRef, useState } from "preact/hooks";
+import { hintSpokenText } from "../core/announce";
+import type { BoardModel, Point } from "../core/boardmodel";
+import { colorOf } from "../core/constant";
+import { useController } from "../core/gamecontrol";
+import { chainHolds, hintChain } from "../core/hintchain";
 import { prefersReducedMotion } from "../platform/animation";
 import { useNotified } from "../platform/modelholder";
-import { hintSpokenText } from "./announce";
-import type { BoardModel, Point } from "./boardmodel";
-import { colorOf } from "./constant";
-import { useController } from "./gamecontrol";
-import { chainHolds, hintChain } from "./hintchain";
 import "./hint.css";
 
 export const hintText = "Draw a line through equal neighbours to merge them";
