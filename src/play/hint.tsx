@@ -2,8 +2,8 @@ import { useEffect, useLayoutEffect, useReducer, useRef, useState } from "preact
 import { hintSpokenText } from "../core/announce";
 import type { BoardModel, Point } from "../core/boardmodel";
 import { colorOf } from "../core/constant";
-import { useController } from "../core/gamecontrol";
 import { chainHolds, hintChain } from "../core/hintchain";
+import { useController } from "../gamescreen/gamecontrol";
 import { prefersReducedMotion } from "../platform/animation";
 import { useNotified } from "../platform/modelholder";
 import "./hint.css";

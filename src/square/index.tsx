@@ -1,4 +1,4 @@
-import { GameRoute, GameScreen } from "../core/gamescreen";
+import { GameRoute, GameScreen } from "../gamescreen/gamescreen";
 import { useModelOf } from "../platform/modelholder";
 import { useScreenSize } from "../platform/screen";
 import { squareBannerPlacementId } from "../settings";

@@ -1,5 +1,7 @@
 import type { ComponentChild, ComponentChildren } from "preact";
 import { useState } from "preact/hooks";
+import { type BoardModel, HAMMER_PRICE } from "../core/boardmodel";
+import { CustomeTheme } from "../core/theme";
 import { BannerView, bannerListener, initialiseAds } from "../platform/ads";
 import { Icon } from "../platform/icon";
 import { ModelHolder, useNotified } from "../platform/modelholder";
@@ -7,9 +9,7 @@ import { useBackGuard } from "../platform/navigator";
 import { useScreenSize } from "../platform/screen";
 import { imageUrl, TintImage } from "../platform/tintimage";
 import { testDeviceIdGame } from "../settings";
-import { type BoardModel, HAMMER_PRICE } from "./boardmodel";
 import { ControllerHolder, useController } from "./gamecontrol";
-import { CustomeTheme } from "./theme";
 import { minBubble, TurnPhone } from "./turnphone";
 import "./gamescreen.css";
 

@@ -3,11 +3,11 @@ import { useContext, useEffect, useLayoutEffect, useState } from "preact/hooks";
 import { GameOverScreen } from "../commanscreens/gameover";
 import { InsufficientCoin } from "../commanscreens/insufficientcoin";
 import { Pause } from "../commanscreens/pause";
+import { BoardModel } from "../core/boardmodel";
+import { type DialogPort, GameController } from "../core/gamecontroller";
 import { useModelOf } from "../platform/modelholder";
 import { type Nav, useNav } from "../platform/navigator";
 import { getScreenSize } from "../platform/screen";
-import { BoardModel } from "./boardmodel";
-import { type DialogPort, GameController } from "./gamecontroller";
 
 const ControllerContext = createContext<GameController | null>(null);
 
