@@ -193,25 +193,6 @@ export interface Point {
   readonly y: number;
 }
 
-/** A point moving in a straight line, linearly, as its controller runs from 0 to 1. */
-export class PointTween {
-  constructor(
-    readonly begin: Point,
-    readonly end: Point,
-  ) {}
-
-  get atRest(): boolean {
-    return this.begin.x === this.end.x && this.begin.y === this.end.y;
-  }
-
-  at(t: number): Point {
-    return {
-      x: this.begin.x + (this.end.x - this.begin.x) * t,
-      y: this.begin.y + (this.end.y - this.begin.y) * t,
-    };
-  }
-}
-
 /** A motion the browser plays on its own, on the compositor for transform and opacity. */
 export interface Playing {
   /** True once it ran to its end, false when it was cancelled first. Never rejects. */
