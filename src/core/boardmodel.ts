@@ -1,5 +1,5 @@
 import { Data } from "../model/bubblemodel";
-import type { Point } from "../platform/animation";
+import { indexOfPoint, type Point, samePoint } from "../model/point";
 import { ChangeNotifier } from "../platform/notifier";
 import { randomInt } from "../platform/random";
 import { newElement, rungOf } from "./constant";
@@ -25,15 +25,6 @@ export const HAMMER_PRICE = 100;
 /** Scores and coins count exactly up to 2^53 − 1 and stop there, so what is stored always reads back. */
 export function counted(a: number, b: number): number {
   return Math.min(Number.MAX_SAFE_INTEGER, a + b);
-}
-
-export function samePoint(a: Point | null | undefined, b: Point | null | undefined): boolean {
-  return !!a && !!b && a.x === b.x && a.y === b.y;
-}
-
-export function indexOfPoint(list: readonly Point[], p: Point): number {
-  for (let i = 0; i < list.length; i++) if (list[i].x === p.x && list[i].y === p.y) return i;
-  return -1;
 }
 
 /** What a merge did: the chain's sum, the cell that took it, and what else it changed. */

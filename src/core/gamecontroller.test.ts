@@ -14,9 +14,10 @@ import { board, cellCount, game, type Mode, makers } from "../../tests/support/g
 import { FakeDialogs } from "../../tests/support/ports";
 import { seeded } from "../../tests/support/seeded";
 import { settle, type TabStore, TestStore, tabsSettle, twoTabs } from "../../tests/support/store";
+import type { Point } from "../model/point";
 import { setRandomSource } from "../platform/random";
 import { SquareData } from "../square/data/squaredata";
-import type { BoardModel, Point } from "./boardmodel";
+import type { BoardModel } from "./boardmodel";
 import { GameController } from "./gamecontroller";
 
 beforeEach(() => setRandomSource(seeded(5)));

@@ -1,4 +1,4 @@
-import type { Point } from "../platform/animation";
+import { indexOfPoint, type Point } from "../model/point";
 import { report } from "../platform/report";
 import { type IntStore, loadedStore, obtainStore } from "../platform/store";
 import {
@@ -12,7 +12,7 @@ import {
   movedElsewhereText,
   undoneElsewhereText,
 } from "./announce";
-import { type BoardModel, HAMMER_PRICE, indexOfPoint } from "./boardmodel";
+import { type BoardModel, HAMMER_PRICE } from "./boardmodel";
 import { FirstRunHint } from "./firstrun";
 import { GameSave, type Saved } from "./gamesave";
 import { arrowDirections, chainCells, fingerOn, nearestInDirection } from "./keyboard";

@@ -1,5 +1,5 @@
-import type { Point } from "../platform/animation";
-import { type BoardModel, indexOfPoint } from "./boardmodel";
+import { indexOfPoint, type Point } from "../model/point";
+import type { BoardModel } from "./boardmodel";
 
 export type Direction = "left" | "right" | "up" | "down";
 

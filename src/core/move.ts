@@ -1,6 +1,7 @@
 import { Data } from "../model/bubblemodel";
+import { indexOfPoint } from "../model/point";
 import { randomInt } from "../platform/random";
-import { type BoardModel, indexOfPoint, type Merge, type NewGame } from "./boardmodel";
+import type { BoardModel, Merge, NewGame } from "./boardmodel";
 import { newElement, rungOf } from "./constant";
 
 /** A bubble leaving cell `from` for the place of cell `to` during the slide of a move. */

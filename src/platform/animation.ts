@@ -188,11 +188,6 @@ export class Tween {
   }
 }
 
-export interface Point {
-  readonly x: number;
-  readonly y: number;
-}
-
 /** A motion the browser plays on its own, on the compositor for transform and opacity. */
 export interface Playing {
   /** True once it ran to its end, false when it was cancelled first. Never rejects. */

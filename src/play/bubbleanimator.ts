@@ -1,8 +1,8 @@
+import type { Point } from "../model/point";
 import {
   AnimationController,
   getTicker,
   type Playing,
-  type Point,
   play,
   prefersReducedMotion,
   type Ticker,

@@ -1,9 +1,10 @@
 import { useEffect, useLayoutEffect, useReducer, useRef, useState } from "preact/hooks";
 import { hintSpokenText } from "../core/announce";
-import type { BoardModel, Point } from "../core/boardmodel";
+import type { BoardModel } from "../core/boardmodel";
 import { colorOf } from "../core/constant";
 import { chainHolds, hintChain } from "../core/hintchain";
 import { useController } from "../gamescreen/gamecontrol";
+import type { Point } from "../model/point";
 import { prefersReducedMotion } from "../platform/animation";
 import { useNotified } from "../platform/modelholder";
 import "./hint.css";

@@ -1,7 +1,7 @@
 import type { GameController, MotionPort } from "../core/gamecontroller";
 import type { Slide } from "../core/move";
 import type { TextStyle } from "../core/theme";
-import type { Point } from "../platform/animation";
+import type { Point } from "../model/point";
 import { getScreenSize } from "../platform/screen";
 import { BubbleAnimator } from "./bubbleanimator";
 

@@ -3,8 +3,9 @@
  * centres, set values, and drag real chains through `addpoint`.
  */
 
-import type { BoardModel, Point } from "../../src/core/boardmodel";
+import type { BoardModel } from "../../src/core/boardmodel";
 import { newElement } from "../../src/core/constant";
+import type { Point } from "../../src/model/point";
 
 /** Distance between neighbouring centres of the grid. */
 export const PITCH = 100;

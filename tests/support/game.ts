@@ -1,7 +1,8 @@
 import { CircleData } from "../../src/circle/data/circledata";
-import type { BoardModel, Point } from "../../src/core/boardmodel";
+import type { BoardModel } from "../../src/core/boardmodel";
 import { GameController } from "../../src/core/gamecontroller";
 import { HexData } from "../../src/hex/data/hexdata";
+import type { Point } from "../../src/model/point";
 import type { IntStore } from "../../src/platform/store";
 import { SquareData } from "../../src/square/data/squaredata";
 import { dragChain, layOut } from "./board";

@@ -1,5 +1,5 @@
 import { CustomeTheme } from "../../core/theme";
-import type { Point } from "../../platform/animation";
+import type { Point } from "../../model/point";
 import { useModelOf } from "../../platform/modelholder";
 import { PlayArea, type PlayAreaBinding } from "../../play/playarea";
 import { SquareData } from "../data/squaredata";
