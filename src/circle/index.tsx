@@ -1,3 +1,4 @@
+import { gameDialogs } from "../commanscreens/gamedialogs";
 import { GameRoute, GameScreen } from "../gamescreen/gamescreen";
 import { useModelOf } from "../platform/modelholder";
 import { useScreenSize } from "../platform/screen";
@@ -20,7 +21,7 @@ export function CircleGame() {
 }
 
 export const Circle = () => (
-  <GameRoute create={() => new CircleData()}>
+  <GameRoute create={() => new CircleData()} dialogs={gameDialogs}>
     <CircleGame />
   </GameRoute>
 );

@@ -1,51 +1,20 @@
-import { type ComponentChildren, createContext } from "preact";
-import { useContext, useEffect, useLayoutEffect, useState } from "preact/hooks";
-import { GameOverScreen } from "../commanscreens/gameover";
-import { InsufficientCoin } from "../commanscreens/insufficientcoin";
-import { Pause } from "../commanscreens/pause";
+import type { ComponentChildren } from "preact";
+import { useEffect, useLayoutEffect, useState } from "preact/hooks";
 import { BoardModel } from "../core/boardmodel";
 import { type DialogPort, GameController } from "../core/gamecontroller";
 import { useModelOf } from "../platform/modelholder";
 import { type Nav, useNav } from "../platform/navigator";
-import { getScreenSize } from "../platform/screen";
+import { ControllerContext } from "../play/usecontroller";
 
-const ControllerContext = createContext<GameController | null>(null);
-
-export function useController(): GameController {
-  const ctl = useContext(ControllerContext);
-  if (!ctl) throw new Error("no game controller above this component");
-  return ctl;
-}
-
-function dialogsOf(nav: Nav): DialogPort {
-  const height = () => getScreenSize().height;
-  return {
-    pause: () => nav.showDialog<boolean>((close) => <Pause screenHeight={height()} close={close} />),
-    gameOver: (score, bestScore, coin) =>
-      nav.showDialog<boolean>((close) => (
-        <GameOverScreen
-          screenHeight={height()}
-          score={score}
-          bestScore={bestScore}
-          coin={coin}
-          close={close}
-        />
-      )),
-    insufficientCoin: (coin) => {
-      void nav.showDialog<boolean>((close) => (
-        <InsufficientCoin screenHeight={height()} coin={coin} close={close} />
-      ));
-    },
-    leave: () => nav.pop(),
-  };
-}
+/** How a game screen opens its dialogs: given by the mode, which knows them. */
+export type DialogsOf = (nav: Nav) => DialogPort;
 
 /** Creates the game screen's controller with the screen, restores the game, and lands a move when the page goes. */
-export function ControllerHolder(props: { children: ComponentChildren }) {
+export function ControllerHolder(props: { dialogs: DialogsOf; children: ComponentChildren }) {
   const nav = useNav();
   const model = useModelOf(BoardModel);
   const [ctl] = useState(() => {
-    const c = new GameController(model, dialogsOf(nav));
+    const c = new GameController(model, props.dialogs(nav));
     c.preload();
     return c;
   });

@@ -5,7 +5,7 @@ import { Icon } from "../platform/icon";
 import { useNotified } from "../platform/modelholder";
 import { useScreenSize } from "../platform/screen";
 import { imageUrl } from "../platform/tintimage";
-import { useController } from "./gamecontrol";
+import { useController } from "../play/usecontroller";
 import "./hedaer.css";
 
 const accent = "#7D8ABF";

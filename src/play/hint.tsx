@@ -3,10 +3,10 @@ import { hintSpokenText } from "../core/announce";
 import type { BoardModel } from "../core/boardmodel";
 import { colorOf } from "../core/constant";
 import { chainHolds, hintChain } from "../core/hintchain";
-import { useController } from "../gamescreen/gamecontrol";
 import type { Point } from "../model/point";
 import { prefersReducedMotion } from "../platform/animation";
 import { useNotified } from "../platform/modelholder";
+import { useController } from "./usecontroller";
 import "./hint.css";
 
 export const hintText = "Draw a line through equal neighbours to merge them";

@@ -3,13 +3,13 @@ import { useEffect, useLayoutEffect, useReducer, useRef, useState } from "preact
 import type { BoardModel } from "../core/boardmodel";
 import { colorOf, labelOf } from "../core/constant";
 import { type TextStyle, withColor } from "../core/theme";
-import { useController } from "../gamescreen/gamecontrol";
 import { fittedSize } from "../platform/fittext";
 import { useNotified } from "../platform/modelholder";
 import { getScreenSize } from "../platform/screen";
 import { imageUrl, TintImage } from "../platform/tintimage";
 import { Hint } from "./hint";
 import { type PlayAreaBinding, PlayAreaEngine } from "./playengine";
+import { useController } from "./usecontroller";
 import "./playarea.css";
 
 export type { PlayAreaBinding };
