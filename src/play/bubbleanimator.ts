@@ -1,5 +1,7 @@
 import type { Point } from "../model/point";
-import { getTicker, type Playing, play, prefersReducedMotion, type Ticker } from "../platform/animation";
+import { type Playing, play } from "../platform/animation";
+import { prefersReducedMotion } from "../platform/reducedmotion";
+import { getTicker, type Ticker } from "../platform/ticker";
 
 const translate = (p: Point) => `translate(${p.x}px, ${p.y}px)`;
 

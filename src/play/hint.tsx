@@ -1,11 +1,11 @@
-import { useEffect, useLayoutEffect, useReducer, useRef, useState } from "preact/hooks";
+import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { hintSpokenText } from "../core/announce";
 import type { BoardModel } from "../core/boardmodel";
 import { colorOf } from "../core/constant";
 import { chainHolds, hintChain } from "../core/hintchain";
 import type { Point } from "../model/point";
-import { prefersReducedMotion } from "../platform/animation";
 import { useNotified } from "../platform/modelholder";
+import { useReducedMotion } from "../platform/reducedmotion";
 import { useController } from "./usecontroller";
 import "./hint.css";
 
@@ -190,18 +190,6 @@ function Trace(props: { points: readonly Point[]; color: string; bubbleSize: num
   );
 }
 
-/** The setting, followed live: the player may ask for less motion while the hint shows. */
-function useReducedMotion(): boolean {
-  const [, bump] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => {
-    if (typeof matchMedia !== "function") return;
-    const list = matchMedia("(prefers-reduced-motion: reduce)");
-    list.addEventListener?.("change", bump);
-    return () => list.removeEventListener?.("change", bump);
-  }, []);
-  return prefersReducedMotion();
-}
-
 /** The one-line rule, set as large as the board's width lets it be on one line. */
 function HintLine(props: { top: number }) {
   const ref = useRef<HTMLParagraphElement>(null);
@@ -232,6 +220,7 @@ export function Hint(props: { model: BoardModel; bubbleSize: number; placeName: 
   const { model, bubbleSize: s } = props;
   const ctl = useController();
   useNotified(ctl.hint, (h) => h.wanted);
+  // Followed live: the player may ask for less motion while the hint shows.
   const reduced = useReducedMotion();
   // The board records its centres for a size after rendering at it: look again once it has.
   const [laidOutFor, setLaidOutFor] = useState(0);
