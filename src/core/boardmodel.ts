@@ -103,7 +103,7 @@ export class BoardModel extends ChangeNotifier {
       if (inDraw < 0 && (lastCell < 0 || this.dataList[lastCell].nearElement.includes(i))) {
         // Extend: the cell's centre takes the place of the trailing finger position.
         if (draw.length === 0) continue;
-        if (!this.isCentre(draw[draw.length - 1])) draw.pop();
+        draw.length = this.chosenCount(draw);
         draw.push(c);
         this.lastOffset = c;
         this.touchOffset = c;
@@ -129,14 +129,19 @@ export class BoardModel extends ChangeNotifier {
     this.touchOffset = null;
     const draw = this.draw;
     if (draw.length > 0) {
-      if (this.isCentre(draw[draw.length - 1])) draw.push(point);
-      else draw[draw.length - 1] = point;
+      draw.length = this.chosenCount(draw);
+      draw.push(point);
     }
     this.notifyListeners();
   }
 
-  isCentre(p: Point): boolean {
-    return indexOfPoint(this.positionOffsets, p) >= 0;
+  /**
+   * How many points of a chain's line are chosen cells: its last point may be the finger, which is no
+   * cell's centre and no part of the chain.
+   */
+  chosenCount(line: readonly Point[]): number {
+    const n = line.length;
+    return n > 0 && indexOfPoint(this.positionOffsets, line[n - 1]) < 0 ? n - 1 : n;
   }
 
   /**
@@ -145,7 +150,7 @@ export class BoardModel extends ChangeNotifier {
    */
   calculate(): Merge | null {
     const chain = this.drawcopy;
-    if (chain.length > 0 && !this.isCentre(chain[chain.length - 1])) chain.pop();
+    chain.length = this.chosenCount(chain);
     if (chain.length < 2) return null;
     let sum = 0;
     for (const p of chain) {

@@ -343,8 +343,7 @@ export class GameController {
   private tellChain(): void {
     const { model } = this;
     const draw = model.draw;
-    let n = draw.length;
-    if (n > 0 && !model.isCentre(draw[n - 1])) n--;
+    const n = model.chosenCount(draw);
     if (n === this.toldChain) return;
     this.toldChain = n;
     const first = n > 0 ? model.dataList[indexOfPoint(model.positionOffsets, draw[0])] : undefined;

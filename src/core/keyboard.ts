@@ -44,12 +44,8 @@ export function nearestInDirection(centres: readonly Point[], from: number, dir:
 
 /** The cells of the chain being drawn, in the order chosen (a trailing finger position left out). */
 export function chainCells(model: BoardModel): number[] {
-  const out: number[] = [];
-  for (const p of model.draw) {
-    const i = indexOfPoint(model.positionOffsets, p);
-    if (i >= 0) out.push(i);
-  }
-  return out;
+  const { draw, positionOffsets } = model;
+  return draw.slice(0, model.chosenCount(draw)).map((p) => indexOfPoint(positionOffsets, p));
 }
 
 /**

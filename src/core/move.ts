@@ -50,7 +50,7 @@ export function release(model: BoardModel): Move {
   model.drawcopy.push(...draw);
   const merge = model.calculate();
   // A trailing finger position is no part of the chain; a bubble's centre at the end is its target.
-  if (draw.length > 0 && !model.isCentre(draw[draw.length - 1])) draw.pop();
+  draw.length = model.chosenCount(draw);
   const lastScore = model.score;
   model.lastOffset = null;
 
