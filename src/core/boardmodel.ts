@@ -72,10 +72,6 @@ export class BoardModel extends ChangeNotifier {
     this.dataList = geometry.near.map((near, i) => new Data(2, near, false, geometry.upper[i]));
   }
 
-  get cellCount(): number {
-    return this.geometry.near.length;
-  }
-
   findMax(): void {
     let m = 0;
     for (const cell of this.dataList) if (m < cell.value) m = cell.value;

@@ -283,7 +283,7 @@ describe.each<[string, () => BoardModel, number]>([
     setRandomSource(seeded(seed));
     const player = new Player(seeded(seed * 7919));
     const probe = make();
-    const n = probe.cellCount;
+    const n = probe.dataList.length;
     const near = probe.geometry.near;
     const cols = probe.geometry.fall === "descending" ? columns(probe) : [];
     const cellKeys = Array.from({ length: n }, (_, i) => `${prefix}${i}`);
@@ -781,7 +781,7 @@ describe.each<[string, number, () => BoardModel, number]>([
         await ctl.pause();
       } else {
         ctl.hammerButton();
-        if (b.deletebubble) ctl.hammer(player.pick(b.cellCount));
+        if (b.deletebubble) ctl.hammer(player.pick(b.dataList.length));
       }
     };
 
