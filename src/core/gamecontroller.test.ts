@@ -10,7 +10,8 @@ import {
   storedKeys,
   valuesOf,
 } from "../../tests/support/board";
-import { board, cellCount, game, type Mode, makers } from "../../tests/support/game";
+import { board, game } from "../../tests/support/game";
+import { cellCount, type Mode, makers } from "../../tests/support/modes";
 import { FakeDialogs } from "../../tests/support/ports";
 import { seeded } from "../../tests/support/seeded";
 import { settle, type TabStore, TestStore, tabsSettle, twoTabs } from "../../tests/support/store";

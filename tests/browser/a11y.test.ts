@@ -1,7 +1,8 @@
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
+import type { Mode } from "../support/modes";
 import { axeFindings } from "./axe";
-import { boardKeys, type Mode, openGame, settled } from "./game";
+import { boardKeys, openGame, settled } from "./game";
 import { browserAvailable, gotoHome, type OpenedApp, openApp, tapSelector, waitForScreen } from "./harness";
 
 let app: OpenedApp | null = null;

@@ -1,15 +1,11 @@
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
-import { circleGeometry } from "../../src/circle/data/circledata";
 import { newElement } from "../../src/core/constant";
-import { hexGeometry } from "../../src/hex/data/hexdata";
-import { squareGeometry } from "../../src/square/data/squaredata";
+import { cellCount, type Mode, makers } from "../support/modes";
 import {
   atRest,
   boardKeys,
-  cellsOf,
   expectStoreMatchesScreen,
-  type Mode,
   openGame,
   pathThrough,
   shownBoard,
@@ -26,14 +22,10 @@ import {
   waitForScreen,
 } from "./harness";
 
-const near: Record<Mode, readonly (readonly number[])[]> = {
-  square: squareGeometry.near,
-  circle: circleGeometry.near,
-  hex: hexGeometry.near,
-};
+const near = (mode: Mode) => makers[mode]().geometry.near;
 
 const allKeys = (mode: Mode) => [
-  ...Array.from({ length: cellsOf[mode] }, (_, i) => `${mode}${i}`),
+  ...Array.from({ length: cellCount[mode] }, (_, i) => `${mode}${i}`),
   `${mode}score`,
   `${mode}max`,
   `${mode}bestscore`,
@@ -43,7 +35,7 @@ const allKeys = (mode: Mode) => [
 async function pairOnScreen(page: Page, mode: Mode): Promise<[number, number]> {
   const board = await shownBoard(page);
   for (let a = 0; a < board.length; a++) {
-    const b = near[mode][a].find((n) => board[n] === board[a]);
+    const b = near(mode)[a].find((n) => board[n] === board[a]);
     if (b !== undefined) return [a, b];
   }
   throw new Error(`no pair on ${board.join(",")}`);
@@ -65,7 +57,7 @@ async function playOnce(app: OpenedApp, mode: Mode): Promise<void> {
 async function expectSound(app: OpenedApp, mode: Mode): Promise<void> {
   expect(app.errors.map((e) => e.message)).toEqual([]);
   const board = await shownBoard(app.page);
-  expect(board).toHaveLength(cellsOf[mode]);
+  expect(board).toHaveLength(cellCount[mode]);
   for (const v of board) expect(newElement).toContain(v);
 }
 

@@ -1,15 +1,12 @@
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
-import { circleBinding } from "../../src/circle/widgets/playarea";
-import { hexBinding } from "../../src/hex/widgets/playarea";
 import { hintText } from "../../src/play/hint";
-import { squareBinding } from "../../src/square/widgets/playarea";
+import { bindings } from "../support/bindings";
+import { type Mode, makers } from "../support/modes";
 import {
   atRest,
   boardKeys,
   centreOf,
-  type Mode,
-  models,
   openGame,
   pathThrough,
   settled,
@@ -34,11 +31,6 @@ afterEach(async () => {
   app = null;
 });
 
-const placeName = {
-  square: squareBinding.placeName,
-  circle: circleBinding.placeName,
-  hex: hexBinding.placeName,
-};
 const spoken = (page: Page) => page.locator(".board-live").textContent();
 
 /**
@@ -71,7 +63,7 @@ async function expectRealChain(page: Page, mode: Mode): Promise<number[]> {
   await page.waitForSelector("[data-hint]");
   const cells = await tracedCells(page);
   const board = await shownBoard(page);
-  const near = models[mode]().geometry.near;
+  const near = makers[mode]().geometry.near;
   expect(cells.length === 2 || cells.length === 3, `traced ${cells}`).toBe(true);
   expect(new Set(cells).size).toBe(cells.length);
   expect(cells.map((c) => board[c])).toEqual(cells.map(() => board[cells[0]]));
@@ -120,7 +112,7 @@ describe.skipIf(!browserAvailable)("the first-run hint", () => {
       await expect.poll(() => spoken(page), { timeout: 10_000 }).toMatch(/^Hint: /);
       const said = (await spoken(page)) ?? "";
       expect(said).toMatch(/^Hint: draw a line through equal neighbours to merge them\. /);
-      const places = cells.map((c) => said.indexOf(placeName[mode](c)));
+      const places = cells.map((c) => said.indexOf(bindings[mode].placeName(c)));
       expect(places.every((p) => p > 0)).toBe(true);
       expect([...places].sort((a, b) => a - b)).toEqual(places);
       expect(app.errors).toEqual([]);

@@ -1,16 +1,8 @@
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { blockedValues } from "../support/board";
-import {
-  atRest,
-  boardKeys,
-  expectStoreMatchesScreen,
-  type Mode,
-  models,
-  openGame,
-  shownBoard,
-  shownNumbers,
-} from "./game";
+import { type Mode, makers } from "../support/modes";
+import { atRest, boardKeys, expectStoreMatchesScreen, openGame, shownBoard, shownNumbers } from "./game";
 import { browserAvailable, waitForScreen } from "./harness";
 
 /**
@@ -51,7 +43,7 @@ describe.skipIf(!browserAvailable)("a game played by keyboard alone", () => {
     async (mode) => {
       const { chain, arrow, back, pair } = plays[mode];
       const [a, b, c] = chain;
-      const values = blockedValues(models[mode]().geometry.near);
+      const values = blockedValues(makers[mode]().geometry.near);
       for (const i of chain) values[i] = 4;
       for (const i of pair) values[i] = 2048;
       const app = await openGame(mode, { coin: "500", ...boardKeys(mode, values) }, { random: 0 });

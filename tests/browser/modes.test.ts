@@ -7,12 +7,11 @@ import { setRandomSource } from "../../src/platform/random";
 import { installStore, MemoryStore } from "../../src/platform/store";
 import { squareRestPositions } from "../../src/square/widgets/playarea";
 import { blockedValues, dragChain, layOut } from "../support/board";
+import { type Mode, makers } from "../support/modes";
 import {
   atRest,
   boardKeys,
   expectStoreMatchesScreen,
-  type Mode,
-  models,
   openGame,
   pathThrough,
   settled,
@@ -26,7 +25,7 @@ function simulate(mode: Mode, values: number[], chain: number[], score = 0) {
   installStore(new MemoryStore());
   setRandomSource(() => 0);
   try {
-    const model = layOut(models[mode]());
+    const model = layOut(makers[mode]());
     values.forEach((v, i) => {
       model.dataList[i].value = v;
     });
@@ -49,7 +48,7 @@ function simulate(mode: Mode, values: number[], chain: number[], score = 0) {
 
 /** A board where only `chain` matches (its cells set to `v`). */
 function boardWith(mode: Mode, chain: number[], v = 16): number[] {
-  const values = blockedValues(models[mode]().geometry.near);
+  const values = blockedValues(makers[mode]().geometry.near);
   for (const c of chain) values[c] = v;
   return values;
 }
@@ -90,7 +89,7 @@ describe.skipIf(!browserAvailable)("circle and hex boards played by touch", () =
   it.each(["circle", "hex"] as Mode[])(
     "%s: a blocked board deals anew at once, the dialog shows the finished score and the coins",
     async (mode) => {
-      const near = models[mode]().geometry.near;
+      const near = makers[mode]().geometry.near;
       // Find a pair whose merge leaves nothing to chain.
       let found: { chain: number[]; values: number[] } | null = null;
       for (let a = 0; a < near.length && !found; a++) {
