@@ -1,24 +1,18 @@
 import type { Page } from "playwright-core";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { Mode } from "../support/modes";
 import { axeFindings } from "./axe";
 import { boardKeys, openGame, settled } from "./game";
-import { browserAvailable, gotoHome, type OpenedApp, openApp, tapSelector, waitForScreen } from "./harness";
-
-let app: OpenedApp | null = null;
-afterEach(async () => {
-  await app?.close();
-  app = null;
-});
+import { browserAvailable, gotoHome, openApp, tapSelector, waitForScreen } from "./harness";
 
 async function home(coin: number): Promise<Page> {
-  app = await openApp({ storage: { coin: String(coin) } });
+  const app = await openApp({ storage: { coin: String(coin) } });
   await gotoHome(app.page);
   return app.page;
 }
 
 async function game(mode: Mode, storage: Record<string, string>): Promise<Page> {
-  app = await openGame(mode, storage, { random: 0 });
+  const app = await openGame(mode, storage, { random: 0 });
   return app.page;
 }
 

@@ -1,5 +1,5 @@
 import type { Page } from "playwright-core";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { colorOf } from "../../src/core/constant";
 import { blockedValues } from "../support/board";
 import { makers } from "../support/modes";
@@ -7,12 +7,6 @@ import { atRest, boardKeys, centreOf, openGame, pathThrough, settled } from "./g
 import { browserAvailable, touchDrag } from "./harness";
 
 type Point = { x: number; y: number };
-
-let close: (() => Promise<void>) | null = null;
-afterEach(async () => {
-  await close?.();
-  close = null;
-});
 
 /** What the player sees at each of `points` (page coordinates): one screenshot, read back in the page. */
 async function seenAt(page: Page, points: readonly Point[]): Promise<string[]> {
@@ -49,7 +43,6 @@ async function board(): Promise<{ page: Page; gap: Point; cells: Record<number, 
   const values = blockedValues(makers.square().geometry.near);
   Object.assign(values, { 12: 2, 13: 2, 11: 8, 16: 8 });
   const app = await openGame("square", boardKeys("square", values), { random: 0 });
-  close = app.close;
   const cells: Record<number, Point> = {};
   for (const i of [11, 12, 13, 14, 16, 19]) cells[i] = await centreOf(app.page, i);
   const gap = {

@@ -97,8 +97,9 @@ async function resize(page: Page, width: number, height: number): Promise<void> 
 const headerNumbers = ["[data-score]", "[data-best]", "[data-coin]"];
 
 describe.skipIf(!browserAvailable)("every screen and dialog fits the window", () => {
-  test.concurrent.for(viewports)("$width × $height", { timeout: 240_000 }, async (vp, { expect }) => {
-    const app = await openApp({ storage: poor, width: vp.width, height: vp.height });
+  test.concurrent.for(viewports)("$width × $height", { timeout: 240_000 }, async (vp, ctx) => {
+    const { expect } = ctx;
+    const app = await openApp({ storage: poor, width: vp.width, height: vp.height, test: ctx });
     const { page } = app;
     const faults: string[] = [];
     const look = async (what: string, scope: Partial<FitScope> & { screen: string }) => {

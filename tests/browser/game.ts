@@ -5,7 +5,7 @@ import { squareGeometry } from "../../src/square/data/squaredata";
 import { blockedValues, storedKeys } from "../support/board";
 import type { Mode } from "../support/modes";
 import { fingerPath } from "./chromium";
-import { gotoHome, openApp, readStorage, tapSelector, waitForScreen } from "./harness";
+import { gotoHome, openApp, readStorage, tapSelector, type WatchOptions, waitForScreen } from "./harness";
 
 /** Stored keys of a whole board: `values` cell by cell, plus score, largest value and best score. */
 export const boardKeys = (
@@ -43,13 +43,15 @@ export async function openGame(
     height?: number;
     init?: string;
     reducedMotion?: "reduce" | "no-preference";
-  } = {},
+  } & WatchOptions = {},
 ) {
   const app = await openApp({
     storage,
     width: opts.width,
     height: opts.height,
     reducedMotion: opts.reducedMotion,
+    expectErrors: opts.expectErrors,
+    test: opts.test,
     init: [opts.random === undefined ? "" : `Math.random = () => ${opts.random};`, opts.init ?? ""].join(
       "\n",
     ),

@@ -1,5 +1,5 @@
 import type { Page } from "playwright-core";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { blockedValues } from "../support/board";
 import { type Mode, makers } from "../support/modes";
 import { atRest, boardKeys, expectStoreMatchesScreen, openGame, shownBoard, shownNumbers } from "./game";
@@ -17,12 +17,6 @@ const plays: Record<
   circle: { chain: [0, 1, 8], arrow: "ArrowRight", back: "ArrowLeft", pair: [14, 15] },
   hex: { chain: [0, 1, 2], arrow: "ArrowRight", back: "ArrowLeft", pair: [27, 28] },
 };
-
-let close: (() => Promise<void>) | null = null;
-afterEach(async () => {
-  await close?.();
-  close = null;
-});
 
 const focusedCell = (page: Page) =>
   page
@@ -47,7 +41,6 @@ describe.skipIf(!browserAvailable)("a game played by keyboard alone", () => {
       for (const i of chain) values[i] = 4;
       for (const i of pair) values[i] = 2048;
       const app = await openGame(mode, { coin: "500", ...boardKeys(mode, values) }, { random: 0 });
-      close = app.close;
       const { page } = app;
 
       for (let k = 0; k < 20 && (await focusedCell(page)) < 0; k++) await page.keyboard.press("Tab");

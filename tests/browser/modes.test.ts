@@ -1,5 +1,5 @@
 import type { Page } from "playwright-core";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { circleRestPositions } from "../../src/circle/widgets/playarea";
 import { endMove, release } from "../../src/core/move";
 import { hexRestPositions } from "../../src/hex/widgets/playarea";
@@ -53,15 +53,8 @@ function boardWith(mode: Mode, chain: number[], v = 16): number[] {
   return values;
 }
 
-let close: (() => Promise<void>) | null = null;
-afterEach(async () => {
-  await close?.();
-  close = null;
-});
-
 async function game(mode: Mode, storage: Record<string, string>, random?: number) {
   const app = await openGame(mode, { coin: "500", ...storage }, { random });
-  close = app.close;
   return app.page;
 }
 
@@ -147,7 +140,6 @@ describe.skipIf(!browserAvailable)("circle and hex boards played by touch", () =
     { mode: "hex" as Mode, rest: () => hexRestPositions(360 / 7, 360) },
   ])("$mode: the bubbles stand at their rest positions on a 360-wide screen", async ({ mode, rest }) => {
     const app = await openGame(mode, { coin: "500" }, { width: 360, height: 760 });
-    close = app.close;
     const boxes = await app.page.$$eval(".playarea", ([area]) => {
       const a = area.getBoundingClientRect();
       return Array.from(area.querySelectorAll<HTMLElement>("[data-cell]")).map((el) => {
