@@ -1,12 +1,29 @@
 import type { ComponentChildren } from "preact";
 import { useRef } from "preact/hooks";
-import { CustomRouteGenerate } from "./core/customroutrgenerate";
+import { Circle } from "./circle/index";
+import { CustomRouteGenerate, type RouteTable } from "./core/customroutrgenerate";
 import { CustomeTheme } from "./core/theme";
+import { Hex } from "./hex/index";
+import { HomeScreen } from "./homescreen/homescreen";
 import { initialiseAds } from "./platform/ads";
 import { useWindowCovered } from "./platform/cover";
 import { Navigator } from "./platform/navigator";
+import type { RouteSettings } from "./platform/navstack";
 import { hideSystemBars, useScreenSize } from "./platform/screen";
 import { testDeviceIdApp } from "./settings";
+import { SplashScreen } from "./splashscreen/splashscreen";
+import { Square } from "./square/index";
+
+/** Every screen reached by name; each is built anew whenever its route is. */
+export const routes: RouteTable = [
+  { name: "/", build: () => <SplashScreen /> },
+  { name: "/homescreen", build: () => <HomeScreen /> },
+  { name: "/square", build: () => <Square /> },
+  { name: "/circle", build: () => <Circle /> },
+  { name: "/hex", build: () => <Hex /> },
+];
+
+const generateRoute = (setting: RouteSettings) => CustomRouteGenerate.generateRoute(setting, routes);
 
 /** The app's column, and the window's cover beside it; only they re-render when the window changes size. */
 function ScreenColumn(props: { fontFamily: string; children: ComponentChildren }) {
@@ -50,7 +67,7 @@ export function MyApp() {
   const theme = CustomeTheme.themeGenerator;
   return (
     <ScreenColumn fontFamily={theme.fontFamily}>
-      <Navigator initialRoute="/" onGenerateRoute={CustomRouteGenerate.generateRoute} />
+      <Navigator initialRoute="/" onGenerateRoute={generateRoute} />
     </ScreenColumn>
   );
 }

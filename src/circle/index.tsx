@@ -1,4 +1,5 @@
-import { GameRoute, GameScreen } from "../core/gamescreen";
+import { gameDialogs } from "../commanscreens/gamedialogs";
+import { GameRoute, GameScreen } from "../gamescreen/gamescreen";
 import { useModelOf } from "../platform/modelholder";
 import { useScreenSize } from "../platform/screen";
 import { circleBannerPlacementId } from "../settings";
@@ -20,7 +21,7 @@ export function CircleGame() {
 }
 
 export const Circle = () => (
-  <GameRoute create={() => new CircleData()}>
+  <GameRoute create={() => new CircleData()} dialogs={gameDialogs}>
     <CircleGame />
   </GameRoute>
 );

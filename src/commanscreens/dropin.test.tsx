@@ -4,8 +4,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakePlayer } from "../../tests/support/fakeplayer";
 import { FakeTab } from "../../tests/support/faketab";
 import { ManualTicker } from "../../tests/support/manualticker";
-import { bounceOut, easeIn, setDefaultTicker, setPlayer } from "../platform/animation";
+import { setPlayer } from "../platform/animation";
 import { type Nav, Navigator, useNav } from "../platform/navigator";
+import { setDefaultTicker } from "../platform/ticker";
+import { bounceOut, easeIn } from "./curves";
 import { type DropIn, useDropIn } from "./dropin";
 
 const H = 600;

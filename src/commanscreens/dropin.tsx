@@ -1,16 +1,9 @@
 import { useLayoutEffect, useState } from "preact/hooks";
-import {
-  bounceKinks,
-  bounceOut,
-  easeIn,
-  getTicker,
-  type Playing,
-  play,
-  prefersReducedMotion,
-  sampleCurve,
-  Tween,
-} from "../platform/animation";
+import { type Playing, play } from "../platform/animation";
 import { useChoiceMade } from "../platform/navigator";
+import { prefersReducedMotion } from "../platform/reducedmotion";
+import { getTicker } from "../platform/ticker";
+import { bounceKinks, bounceOut, easeIn, sampleCurve, Tween } from "./curves";
 
 export const dropInDuration = 800;
 

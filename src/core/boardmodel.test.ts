@@ -13,9 +13,10 @@ import { freshStorePerTest, settle } from "../../tests/support/store";
 import { CircleData } from "../circle/data/circledata";
 import { HexData } from "../hex/data/hexdata";
 import { Data } from "../model/bubblemodel";
+import type { Point } from "../model/point";
 import { setRandomSource } from "../platform/random";
 import { SquareData } from "../square/data/squaredata";
-import type { BoardModel, Point } from "./boardmodel";
+import type { BoardModel } from "./boardmodel";
 import { bubbleColors, colorOf, intToString, labelOf, newElement } from "./constant";
 
 const currentStore = freshStorePerTest(7);

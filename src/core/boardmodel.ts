@@ -1,5 +1,5 @@
 import { Data } from "../model/bubblemodel";
-import type { Point } from "../platform/animation";
+import { indexOfPoint, type Point, samePoint } from "../model/point";
 import { ChangeNotifier } from "../platform/notifier";
 import { randomInt } from "../platform/random";
 import { newElement, rungOf } from "./constant";
@@ -25,15 +25,6 @@ export const HAMMER_PRICE = 100;
 /** Scores and coins count exactly up to 2^53 − 1 and stop there, so what is stored always reads back. */
 export function counted(a: number, b: number): number {
   return Math.min(Number.MAX_SAFE_INTEGER, a + b);
-}
-
-export function samePoint(a: Point | null | undefined, b: Point | null | undefined): boolean {
-  return !!a && !!b && a.x === b.x && a.y === b.y;
-}
-
-export function indexOfPoint(list: readonly Point[], p: Point): number {
-  for (let i = 0; i < list.length; i++) if (list[i].x === p.x && list[i].y === p.y) return i;
-  return -1;
 }
 
 /** What a merge did: the chain's sum, the cell that took it, and what else it changed. */
@@ -81,10 +72,6 @@ export class BoardModel extends ChangeNotifier {
     this.dataList = geometry.near.map((near, i) => new Data(2, near, false, geometry.upper[i]));
   }
 
-  get cellCount(): number {
-    return this.geometry.near.length;
-  }
-
   findMax(): void {
     let m = 0;
     for (const cell of this.dataList) if (m < cell.value) m = cell.value;
@@ -112,7 +99,7 @@ export class BoardModel extends ChangeNotifier {
       if (inDraw < 0 && (lastCell < 0 || this.dataList[lastCell].nearElement.includes(i))) {
         // Extend: the cell's centre takes the place of the trailing finger position.
         if (draw.length === 0) continue;
-        if (!this.isCentre(draw[draw.length - 1])) draw.pop();
+        draw.length = this.chosenCount(draw);
         draw.push(c);
         this.lastOffset = c;
         this.touchOffset = c;
@@ -138,14 +125,19 @@ export class BoardModel extends ChangeNotifier {
     this.touchOffset = null;
     const draw = this.draw;
     if (draw.length > 0) {
-      if (this.isCentre(draw[draw.length - 1])) draw.push(point);
-      else draw[draw.length - 1] = point;
+      draw.length = this.chosenCount(draw);
+      draw.push(point);
     }
     this.notifyListeners();
   }
 
-  isCentre(p: Point): boolean {
-    return indexOfPoint(this.positionOffsets, p) >= 0;
+  /**
+   * How many points of a chain's line are chosen cells: its last point may be the finger, which is no
+   * cell's centre and no part of the chain.
+   */
+  chosenCount(line: readonly Point[]): number {
+    const n = line.length;
+    return n > 0 && indexOfPoint(this.positionOffsets, line[n - 1]) < 0 ? n - 1 : n;
   }
 
   /**
@@ -154,7 +146,7 @@ export class BoardModel extends ChangeNotifier {
    */
   calculate(): Merge | null {
     const chain = this.drawcopy;
-    if (chain.length > 0 && !this.isCentre(chain[chain.length - 1])) chain.pop();
+    chain.length = this.chosenCount(chain);
     if (chain.length < 2) return null;
     let sum = 0;
     for (const p of chain) {

@@ -2,6 +2,7 @@
 import { cleanup, render } from "@testing-library/preact";
 import type { VNode } from "preact";
 import { afterEach, describe, expect, it } from "vitest";
+import { routes } from "../app";
 import { Circle } from "../circle/index";
 import { Hex } from "../hex/index";
 import { HomeScreen } from "../homescreen/homescreen";
@@ -12,7 +13,7 @@ import { CustomeTheme, withColor } from "./theme";
 
 afterEach(cleanup);
 
-const build = (name: string) => CustomRouteGenerate.generateRoute({ name }).build() as VNode;
+const build = (name: string) => CustomRouteGenerate.generateRoute({ name }, routes).build() as VNode;
 
 describe("named routes", () => {
   it.each([

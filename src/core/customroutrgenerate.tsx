@@ -1,10 +1,8 @@
-import { Circle } from "../circle/index";
-import { Hex } from "../hex/index";
-import { HomeScreen } from "../homescreen/homescreen";
 import { Icon } from "../platform/icon";
 import type { PageRoute, RouteSettings } from "../platform/navstack";
-import { SplashScreen } from "../splashscreen/splashscreen";
-import { Square } from "../square/index";
+
+/** The app's named screens, in the order names are compared: the app's root hands it in. */
+export type RouteTable = readonly PageRoute[];
 
 function ErrorPage() {
   return (
@@ -49,20 +47,8 @@ function route(name: string, build: PageRoute["build"]): PageRoute {
 // biome-ignore lint/complexity/noStaticOnlyClass: the navigator resolves every named route through this name
 export class CustomRouteGenerate {
   /** Exact names only: another letter case or a trailing slash is the error page. */
-  static generateRoute(setting: RouteSettings): PageRoute {
-    switch (setting.name) {
-      case "/":
-        return route("/", () => <SplashScreen />);
-      case "/homescreen":
-        return route("/homescreen", () => <HomeScreen />);
-      case "/square":
-        return route("/square", () => <Square />);
-      case "/circle":
-        return route("/circle", () => <Circle />);
-      case "/hex":
-        return route("/hex", () => <Hex />);
-      default:
-        return route(setting.name, () => <ErrorPage />);
-    }
+  static generateRoute(setting: RouteSettings, routes: RouteTable): PageRoute {
+    const found = routes.find((r) => r.name === setting.name);
+    return found ? route(found.name, found.build) : route(setting.name, () => <ErrorPage />);
   }
 }

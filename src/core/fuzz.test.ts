@@ -5,11 +5,12 @@ import { seeded } from "../../tests/support/seeded";
 import { settle, TabStore, TestStore, tabsSettle } from "../../tests/support/store";
 import { CircleData } from "../circle/data/circledata";
 import { HexData } from "../hex/data/hexdata";
+import type { Point } from "../model/point";
 import { setRandomSource } from "../platform/random";
 import type { IntReader, StoreEntry } from "../platform/store";
 import { Coin } from "../sevice/coin";
 import { SquareData } from "../square/data/squaredata";
-import { type BoardModel, HAMMER_PRICE, type Point } from "./boardmodel";
+import { type BoardModel, HAMMER_PRICE } from "./boardmodel";
 import { isLadderValue, newElement, rungOf } from "./constant";
 import { GameController } from "./gamecontroller";
 import type { Slide } from "./move";
@@ -282,7 +283,7 @@ describe.each<[string, () => BoardModel, number]>([
     setRandomSource(seeded(seed));
     const player = new Player(seeded(seed * 7919));
     const probe = make();
-    const n = probe.cellCount;
+    const n = probe.dataList.length;
     const near = probe.geometry.near;
     const cols = probe.geometry.fall === "descending" ? columns(probe) : [];
     const cellKeys = Array.from({ length: n }, (_, i) => `${prefix}${i}`);
@@ -780,7 +781,7 @@ describe.each<[string, number, () => BoardModel, number]>([
         await ctl.pause();
       } else {
         ctl.hammerButton();
-        if (b.deletebubble) ctl.hammer(player.pick(b.cellCount));
+        if (b.deletebubble) ctl.hammer(player.pick(b.dataList.length));
       }
     };
 

@@ -10,13 +10,15 @@ import {
   storedKeys,
   valuesOf,
 } from "../../tests/support/board";
-import { board, cellCount, game, type Mode, makers } from "../../tests/support/game";
+import { board, game } from "../../tests/support/game";
+import { cellCount, type Mode, makers } from "../../tests/support/modes";
 import { FakeDialogs } from "../../tests/support/ports";
 import { seeded } from "../../tests/support/seeded";
 import { settle, type TabStore, TestStore, tabsSettle, twoTabs } from "../../tests/support/store";
+import type { Point } from "../model/point";
 import { setRandomSource } from "../platform/random";
 import { SquareData } from "../square/data/squaredata";
-import type { BoardModel, Point } from "./boardmodel";
+import type { BoardModel } from "./boardmodel";
 import { GameController } from "./gamecontroller";
 
 beforeEach(() => setRandomSource(seeded(5)));
@@ -369,6 +371,49 @@ describe("two tabs on one board", () => {
     await tabsSettle();
     b.ctl.hammerButton();
     expect([b.model.coin, b.model.deletebubble, b.dialogs.shown]).toEqual([50, false, ["insufficientcoin"]]);
+  });
+
+  it.each<{
+    what: string;
+    chain: number[];
+    other: Mode;
+    elsewhere: (other: ReturnType<typeof game>) => void;
+    shown: (model: BoardModel) => number;
+    before: number;
+    after: number;
+  }>([
+    {
+      what: "the best score a chain there raised",
+      chain: [10, 11],
+      other: "square",
+      elsewhere: (other) => other.play([0, 1]),
+      shown: (model) => model.bestScore,
+      before: 100,
+      after: 138,
+    },
+    {
+      what: "the coins a new game there credited, after a chain of one that merged nothing here",
+      chain: [10],
+      other: "circle",
+      elsewhere: (other) => other.ctl.newGame(),
+      shown: (model) => model.coin,
+      before: 140,
+      after: 143,
+    },
+  ])("shows $what as soon as its own move lands, with no further event", async (c) => {
+    const tabs = twoTabs({
+      ...storedKeys("square", values, { score: 10, best: 100, coin: 140 }),
+      ...storedKeys("circle", board("circle"), { score: 300 }),
+    });
+    const a = game("square", tabs[0]);
+    const b = game(c.other, tabs[1]);
+    a.play(c.chain);
+    c.elsewhere(b);
+    await tabsSettle();
+    // Heard while the move slides: taken in only once it has landed.
+    expect([a.ctl.moving, c.shown(a.model)]).toEqual([true, c.before]);
+    await a.motion.finish();
+    expect([a.ctl.moving, c.shown(a.model)]).toEqual([false, c.after]);
   });
 
   it("takes in the other tab's board only once its own move has landed", async () => {

@@ -1,4 +1,4 @@
-import type { Point } from "../platform/animation";
+import { indexOfPoint, type Point } from "../model/point";
 import { report } from "../platform/report";
 import { type IntStore, loadedStore, obtainStore } from "../platform/store";
 import {
@@ -12,7 +12,7 @@ import {
   movedElsewhereText,
   undoneElsewhereText,
 } from "./announce";
-import { type BoardModel, HAMMER_PRICE, indexOfPoint } from "./boardmodel";
+import { type BoardModel, HAMMER_PRICE } from "./boardmodel";
 import { FirstRunHint } from "./firstrun";
 import { GameSave, type Saved } from "./gamesave";
 import { arrowDirections, chainCells, fingerOn, nearestInDirection } from "./keyboard";
@@ -343,8 +343,7 @@ export class GameController {
   private tellChain(): void {
     const { model } = this;
     const draw = model.draw;
-    let n = draw.length;
-    if (n > 0 && !model.isCentre(draw[n - 1])) n--;
+    const n = model.chosenCount(draw);
     if (n === this.toldChain) return;
     this.toldChain = n;
     const first = n > 0 ? model.dataList[indexOfPoint(model.positionOffsets, draw[0])] : undefined;

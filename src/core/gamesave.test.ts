@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { nearlyBlocked, storedBoard, storedKeys, valuesOf } from "../../tests/support/board";
-import { board, game, type Mode, makers } from "../../tests/support/game";
+import { board, game } from "../../tests/support/game";
+import { type Mode, makers } from "../../tests/support/modes";
 import { seeded } from "../../tests/support/seeded";
 import { settle, type TabStore, TestStore, tabs, tabsSettle, twoTabs } from "../../tests/support/store";
 import { setRandomSource } from "../platform/random";

@@ -5,9 +5,9 @@ import { circleGeometry } from "../circle/data/circledata";
 import { circleRestPositions } from "../circle/widgets/playarea";
 import { hexGeometry } from "../hex/data/hexdata";
 import { hexRestPositions } from "../hex/widgets/playarea";
+import type { Point } from "../model/point";
 import { squareGeometry } from "../square/data/squaredata";
 import { squareRestPositions } from "../square/widgets/playarea";
-import type { Point } from "./boardmodel";
 import { chainHolds, hintChain } from "./hintchain";
 
 const s = 360 / 7;

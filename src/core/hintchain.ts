@@ -1,4 +1,4 @@
-import type { Point } from "../platform/animation";
+import type { Point } from "../model/point";
 
 /** Consecutive cells are neighbours and all hold one value: a chain a finger could draw now. */
 export function chainHolds(

@@ -1,32 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { bindings } from "../../tests/support/bindings";
 import { blockedValues, layOut, over, storedKeys, valuesOf } from "../../tests/support/board";
+import { type Mode, makers } from "../../tests/support/modes";
 import { FakeDialogs, FakeMotion } from "../../tests/support/ports";
 import { seeded } from "../../tests/support/seeded";
 import { settle, TestStore } from "../../tests/support/store";
-import { CircleData } from "../circle/data/circledata";
-import { circleBinding } from "../circle/widgets/playarea";
-import { HexData } from "../hex/data/hexdata";
-import { hexBinding } from "../hex/widgets/playarea";
 import { setRandomSource } from "../platform/random";
-import { SquareData } from "../square/data/squaredata";
-import { squareBinding } from "../square/widgets/playarea";
 import type { BoardModel } from "./boardmodel";
 import { GameController } from "./gamecontroller";
 import { chainCells } from "./keyboard";
-
-const modes = {
-  square: { make: () => new SquareData(), binding: squareBinding },
-  circle: { make: () => new CircleData(), binding: circleBinding },
-  hex: { make: () => new HexData(), binding: hexBinding },
-};
-type Mode = keyof typeof modes;
 
 beforeEach(() => setRandomSource(seeded(11)));
 afterEach(() => setRandomSource(null));
 
 /** A controller over a stored board whose cells differ from all neighbours except those `values` sets. */
 function game(mode: Mode, values: Record<number, number>, extra: { coin?: number } = {}) {
-  const model: BoardModel = modes[mode].make();
+  const model: BoardModel = makers[mode]();
   const cells = blockedValues(model.geometry.near);
   for (const [i, v] of Object.entries(values)) cells[Number(i)] = v;
   const store = new TestStore(storedKeys(mode, cells, extra));
@@ -43,7 +32,7 @@ function game(mode: Mode, values: Record<number, number>, extra: { coin?: number
 function drawn(model: BoardModel, mode: Mode): BoardModel {
   const s = 360 / 7;
   model.sizeOfbubbule = Math.floor(s);
-  model.positionOffsets = modes[mode].binding
+  model.positionOffsets = bindings[mode]
     .restPositions(s, 360)
     .map((p) => ({ x: p.x + s / 2 + 5, y: p.y + s / 2 + 5 }));
   return model;
@@ -318,6 +307,6 @@ describe("a bubble's place, as a screen reader says it", () => {
     ["hex", 5, "row 2, place 3"],
     ["hex", 29, "row 10, place 3"],
   ])("%s cell %i: %s", (mode, i, name) => {
-    expect(modes[mode].binding.placeName(i)).toBe(name);
+    expect(bindings[mode].placeName(i)).toBe(name);
   });
 });

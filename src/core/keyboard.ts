@@ -1,5 +1,5 @@
-import type { Point } from "../platform/animation";
-import { type BoardModel, indexOfPoint } from "./boardmodel";
+import { indexOfPoint, type Point } from "../model/point";
+import type { BoardModel } from "./boardmodel";
 
 export type Direction = "left" | "right" | "up" | "down";
 
@@ -44,12 +44,8 @@ export function nearestInDirection(centres: readonly Point[], from: number, dir:
 
 /** The cells of the chain being drawn, in the order chosen (a trailing finger position left out). */
 export function chainCells(model: BoardModel): number[] {
-  const out: number[] = [];
-  for (const p of model.draw) {
-    const i = indexOfPoint(model.positionOffsets, p);
-    if (i >= 0) out.push(i);
-  }
-  return out;
+  const { draw, positionOffsets } = model;
+  return draw.slice(0, model.chosenCount(draw)).map((p) => indexOfPoint(positionOffsets, p));
 }
 
 /**

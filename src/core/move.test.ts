@@ -1,10 +1,8 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { blockedValues, dragChain, fill, layOut, setValues, valuesOf } from "../../tests/support/board";
+import { type Mode, makers } from "../../tests/support/modes";
 import { freshStorePerTest, settle } from "../../tests/support/store";
-import { CircleData } from "../circle/data/circledata";
-import { HexData } from "../hex/data/hexdata";
 import { setRandomSource } from "../platform/random";
-import { SquareData } from "../square/data/squaredata";
 import type { BoardModel } from "./boardmodel";
 import { endMove, release } from "./move";
 
@@ -17,8 +15,6 @@ afterEach(async () => {
 });
 
 const always = (u: number) => () => u;
-const makers = { square: () => new SquareData(), circle: () => new CircleData(), hex: () => new HexData() };
-type Mode = keyof typeof makers;
 
 function board(mode: Mode, values: Readonly<Record<number, number>>, rest = 2): BoardModel {
   const b = layOut(makers[mode]());

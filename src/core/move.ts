@@ -1,6 +1,7 @@
 import { Data } from "../model/bubblemodel";
+import { indexOfPoint } from "../model/point";
 import { randomInt } from "../platform/random";
-import { type BoardModel, indexOfPoint, type Merge, type NewGame } from "./boardmodel";
+import type { BoardModel, Merge, NewGame } from "./boardmodel";
 import { newElement, rungOf } from "./constant";
 
 /** A bubble leaving cell `from` for the place of cell `to` during the slide of a move. */
@@ -49,7 +50,7 @@ export function release(model: BoardModel): Move {
   model.drawcopy.push(...draw);
   const merge = model.calculate();
   // A trailing finger position is no part of the chain; a bubble's centre at the end is its target.
-  if (draw.length > 0 && !model.isCentre(draw[draw.length - 1])) draw.pop();
+  draw.length = model.chosenCount(draw);
   const lastScore = model.score;
   model.lastOffset = null;
 

@@ -1,4 +1,4 @@
-import type { Point } from "../platform/animation";
+import type { Point } from "../model/point";
 
 export interface LinePaint {
   readonly width: number;

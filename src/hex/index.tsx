@@ -1,4 +1,5 @@
-import { GameRoute, GameScreen } from "../core/gamescreen";
+import { gameDialogs } from "../commanscreens/gamedialogs";
+import { GameRoute, GameScreen } from "../gamescreen/gamescreen";
 import { useModelOf } from "../platform/modelholder";
 import { useScreenSize } from "../platform/screen";
 import { hexBannerPlacementId } from "../settings";
@@ -20,7 +21,7 @@ export function HexGame() {
 }
 
 export const Hex = () => (
-  <GameRoute create={() => new HexData()}>
+  <GameRoute create={() => new HexData()} dialogs={gameDialogs}>
     <HexGame />
   </GameRoute>
 );

@@ -11,8 +11,6 @@ export interface IntReader {
  * a write updates memory at once and completes when durable.
  */
 export interface IntStore extends IntReader {
-  /** Resolves once durable; rejects (leaving the old value) when the write fails. */
-  setInt(key: string, value: number): Promise<void>;
   /**
    * Writes the entries in order, all or none: when one write fails, every key written before it goes back
    * to what it held (a key that was missing is removed again) and the commit rejects with that error.
@@ -81,10 +79,6 @@ abstract class SyncStore implements IntStore {
 
   getInt(key: string): number | undefined {
     return parseStoredInt(key, this.read(key));
-  }
-
-  setInt(key: string, value: number): Promise<void> {
-    return this.commit([[key, value]]);
   }
 
   commit(entries: readonly StoreEntry[]): Promise<void> {

@@ -1,6 +1,6 @@
 import { useEffect, useState } from "preact/hooks";
-import { prefersReducedMotion } from "../platform/animation";
 import { useNav } from "../platform/navigator";
+import { prefersReducedMotion } from "../platform/reducedmotion";
 import { imageUrl } from "../platform/tintimage";
 
 export const splashMs = 2000;

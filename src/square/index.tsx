@@ -1,4 +1,5 @@
-import { GameRoute, GameScreen } from "../core/gamescreen";
+import { gameDialogs } from "../commanscreens/gamedialogs";
+import { GameRoute, GameScreen } from "../gamescreen/gamescreen";
 import { useModelOf } from "../platform/modelholder";
 import { useScreenSize } from "../platform/screen";
 import { squareBannerPlacementId } from "../settings";
@@ -20,7 +21,7 @@ export function SuqareGame() {
 }
 
 export const Square = () => (
-  <GameRoute create={() => new SquareData()}>
+  <GameRoute create={() => new SquareData()} dialogs={gameDialogs}>
     <SuqareGame />
   </GameRoute>
 );

@@ -1,23 +1,18 @@
 import type { Page } from "playwright-core";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
+import type { Mode } from "../support/modes";
 import { axeFindings } from "./axe";
-import { boardKeys, type Mode, openGame, settled } from "./game";
-import { browserAvailable, gotoHome, type OpenedApp, openApp, tapSelector, waitForScreen } from "./harness";
-
-let app: OpenedApp | null = null;
-afterEach(async () => {
-  await app?.close();
-  app = null;
-});
+import { boardKeys, openGame, settled } from "./game";
+import { browserAvailable, gotoHome, openApp, tapSelector, waitForScreen } from "./harness";
 
 async function home(coin: number): Promise<Page> {
-  app = await openApp({ storage: { coin: String(coin) } });
+  const app = await openApp({ storage: { coin: String(coin) } });
   await gotoHome(app.page);
   return app.page;
 }
 
 async function game(mode: Mode, storage: Record<string, string>): Promise<Page> {
-  app = await openGame(mode, storage, { random: 0 });
+  const app = await openGame(mode, storage, { random: 0 });
   return app.page;
 }
 
@@ -111,7 +106,7 @@ describe.skipIf(!browserAvailable)("accessibility", () => {
   });
 
   it("home: the main is named by its heading, each best score is read with its board", async () => {
-    app = await openApp({ storage: { coin: "0", squarebestscore: "340", hexbestscore: "12" } });
+    const app = await openApp({ storage: { coin: "0", squarebestscore: "340", hexbestscore: "12" } });
     await gotoHome(app.page);
     const page = app.page;
     expect(await page.getByRole("main", { name: "Bubble Merge" }).count()).toBe(1);

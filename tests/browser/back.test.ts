@@ -1,30 +1,15 @@
 import type { Page } from "playwright-core";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { boardKeys, settled, shownBoard, shownNumbers, squarePairBoard } from "./game";
-import {
-  baseURL,
-  browserAvailable,
-  gotoHome,
-  type OpenedApp,
-  openApp,
-  tapSelector,
-  waitForScreen,
-} from "./harness";
+import { baseURL, browserAvailable, gotoHome, openApp, tapSelector, waitForScreen } from "./harness";
 import { type Seen, stillBox, watchScript } from "./pageclock";
-
-let app: OpenedApp | null = null;
-afterEach(async () => {
-  expect(app?.errors.map((e) => e.message) ?? []).toEqual([]);
-  await app?.close();
-  app = null;
-});
 
 const pause = '[data-dialog="pause"]';
 const panel = `${pause} .dialog-panel`;
 
 /** The square game opened from another page, so that going back past the app is possible. */
 async function gameFromElsewhere(storage: Record<string, string>): Promise<Page> {
-  app = await openApp({
+  const app = await openApp({
     storage,
     init: `Math.random = () => 0;\n${watchScript({ presence: [pause], boxes: [panel], events: ["popstate"] })}`,
   });

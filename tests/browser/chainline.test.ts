@@ -1,17 +1,12 @@
 import type { Page } from "playwright-core";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { colorOf } from "../../src/core/constant";
 import { blockedValues } from "../support/board";
-import { atRest, boardKeys, centreOf, models, openGame, pathThrough, settled } from "./game";
+import { makers } from "../support/modes";
+import { atRest, boardKeys, centreOf, openGame, pathThrough, settled } from "./game";
 import { browserAvailable, touchDrag } from "./harness";
 
 type Point = { x: number; y: number };
-
-let close: (() => Promise<void>) | null = null;
-afterEach(async () => {
-  await close?.();
-  close = null;
-});
 
 /** What the player sees at each of `points` (page coordinates): one screenshot, read back in the page. */
 async function seenAt(page: Page, points: readonly Point[]): Promise<string[]> {
@@ -45,10 +40,9 @@ const along = (a: Point, b: Point, t: number, side = 0): Point => {
  * finger ends in the gap between 13, 14, 18 and 19, where no bubble hides the line.
  */
 async function board(): Promise<{ page: Page; gap: Point; cells: Record<number, Point> }> {
-  const values = blockedValues(models.square().geometry.near);
+  const values = blockedValues(makers.square().geometry.near);
   Object.assign(values, { 12: 2, 13: 2, 11: 8, 16: 8 });
   const app = await openGame("square", boardKeys("square", values), { random: 0 });
-  close = app.close;
   const cells: Record<number, Point> = {};
   for (const i of [11, 12, 13, 14, 16, 19]) cells[i] = await centreOf(app.page, i);
   const gap = {

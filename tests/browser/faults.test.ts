@@ -1,15 +1,11 @@
 import type { Page } from "playwright-core";
-import { afterEach, describe, expect, it } from "vitest";
-import { circleGeometry } from "../../src/circle/data/circledata";
+import { describe, expect, it } from "vitest";
 import { newElement } from "../../src/core/constant";
-import { hexGeometry } from "../../src/hex/data/hexdata";
-import { squareGeometry } from "../../src/square/data/squaredata";
+import { cellCount, type Mode, makers } from "../support/modes";
 import {
   atRest,
   boardKeys,
-  cellsOf,
   expectStoreMatchesScreen,
-  type Mode,
   openGame,
   pathThrough,
   shownBoard,
@@ -26,14 +22,10 @@ import {
   waitForScreen,
 } from "./harness";
 
-const near: Record<Mode, readonly (readonly number[])[]> = {
-  square: squareGeometry.near,
-  circle: circleGeometry.near,
-  hex: hexGeometry.near,
-};
+const near = (mode: Mode) => makers[mode]().geometry.near;
 
 const allKeys = (mode: Mode) => [
-  ...Array.from({ length: cellsOf[mode] }, (_, i) => `${mode}${i}`),
+  ...Array.from({ length: cellCount[mode] }, (_, i) => `${mode}${i}`),
   `${mode}score`,
   `${mode}max`,
   `${mode}bestscore`,
@@ -43,7 +35,7 @@ const allKeys = (mode: Mode) => [
 async function pairOnScreen(page: Page, mode: Mode): Promise<[number, number]> {
   const board = await shownBoard(page);
   for (let a = 0; a < board.length; a++) {
-    const b = near[mode][a].find((n) => board[n] === board[a]);
+    const b = near(mode)[a].find((n) => board[n] === board[a]);
     if (b !== undefined) return [a, b];
   }
   throw new Error(`no pair on ${board.join(",")}`);
@@ -65,15 +57,9 @@ async function playOnce(app: OpenedApp, mode: Mode): Promise<void> {
 async function expectSound(app: OpenedApp, mode: Mode): Promise<void> {
   expect(app.errors.map((e) => e.message)).toEqual([]);
   const board = await shownBoard(app.page);
-  expect(board).toHaveLength(cellsOf[mode]);
+  expect(board).toHaveLength(cellCount[mode]);
   for (const v of board) expect(newElement).toContain(v);
 }
-
-let app: OpenedApp | null = null;
-afterEach(async () => {
-  await app?.close();
-  app = null;
-});
 
 const badTexts = ["abc", "2.5", "99999999999999999999999", "-8", "", "3", "9007199254740993"];
 
@@ -83,7 +69,7 @@ describe.skipIf(!browserAvailable)("stored data that is not what the game wrote"
   )("$mode starts and plays with every key holding $text", async ({ mode, text }) => {
     const storage: Record<string, string> = { coin: mode === "square" ? text : "600" };
     for (const k of allKeys(mode)) storage[k] = text;
-    app = await openGame(mode, storage);
+    const app = await openGame(mode, storage);
     await expectSound(app, mode);
     await playOnce(app, mode);
     await expectSound(app, mode);
@@ -93,7 +79,7 @@ describe.skipIf(!browserAvailable)("stored data that is not what the game wrote"
 
 describe.skipIf(!browserAvailable)("storage that refuses", () => {
   it("plays for the session when localStorage is refused", async () => {
-    app = await openGame(
+    const app = await openGame(
       "square",
       {},
       {
@@ -126,7 +112,7 @@ describe.skipIf(!browserAvailable)("storage that refuses", () => {
   }
 
   it("says once on the home screen that progress can't be saved, and lets the player play", async () => {
-    app = await openApp({
+    const app = await openApp({
       init: `Object.defineProperty(window, "localStorage", { configurable: true, get() { throw new DOMException("denied", "SecurityError"); } });`,
     });
     await gotoHome(app.page);
@@ -142,7 +128,7 @@ describe.skipIf(!browserAvailable)("storage that refuses", () => {
     values[12] = 2;
     values[13] = 2;
     const seeded = { ...boardKeys("square", values, { score: 10, best: 20 }), coin: "150" };
-    app = await openGame("square", seeded, {
+    const app = await openGame("square", seeded, {
       init: `Storage.prototype.setItem = function () { throw new DOMException("full", "QuotaExceededError"); };`,
     });
     await playOnce(app, "square");
@@ -171,13 +157,12 @@ describe.skipIf(!browserAvailable)("two tabs of the game", () => {
     values[13] = 2;
     values[23] = 4096;
     values[24] = 4096;
-    app = await openGame("square", {
+    const app = await openGame("square", {
       ...boardKeys("square", values, { score: 250, best: 250 }),
       coin: "140",
     });
     const first = app.page;
     const second = await app.context.newPage();
-    second.on("pageerror", (e) => app?.errors.push(e));
     await second.goto(first.url());
     await waitForScreen(second, "home");
     await tapSelector(second, '[aria-label="Play"]');

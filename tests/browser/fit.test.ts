@@ -1,13 +1,11 @@
 import type { Page } from "playwright-core";
 import { describe, test } from "vitest";
-import { CircleData } from "../../src/circle/data/circledata";
 import { intToString, newElement } from "../../src/core/constant";
-import { hintText } from "../../src/core/hint";
-import { HexData } from "../../src/hex/data/hexdata";
-import { SquareData } from "../../src/square/data/squaredata";
+import { hintText } from "../../src/play/hint";
 import { blockedValues } from "../support/board";
+import { type Mode, makers } from "../support/modes";
 import { type FitScope, fitFaults, still } from "./fitcheck";
-import { boardKeys, type Mode } from "./game";
+import { boardKeys } from "./game";
 import { baseURL, browserAvailable, gotoHome, openApp, tapSelector, waitForScreen } from "./harness";
 
 /** Phones, tablets and desktops; `turn` where the column is too narrow to play (landscape phones). */
@@ -28,16 +26,12 @@ const viewports = [
 ];
 
 const modes: Mode[] = ["square", "circle", "hex"];
-const near: Record<Mode, readonly (readonly number[])[]> = {
-  square: new SquareData().geometry.near,
-  circle: new CircleData().geometry.near,
-  hex: new HexData().geometry.near,
-};
+const near = (mode: Mode) => makers[mode]().geometry.near;
 
 /** Every ladder value once, the other cells copied from a neighbour: equal neighbours keep the game going. */
 function everyLabel(mode: Mode): number[] {
   const values: number[] = [];
-  near[mode].forEach((list, i) => {
+  near(mode).forEach((list, i) => {
     const back = list.find((n) => n < i);
     values.push(
       i < newElement.length || back === undefined ? newElement[i % newElement.length] : values[back],
@@ -63,7 +57,7 @@ const rich: Record<string, string> = {
 };
 /** A square board with no pair left: the game ends as it opens. */
 const over = {
-  ...boardKeys("square", blockedValues(near.square), { score, best: nine }),
+  ...boardKeys("square", blockedValues(near("square")), { score, best: nine }),
   coin: String(nine),
 };
 
@@ -103,8 +97,9 @@ async function resize(page: Page, width: number, height: number): Promise<void> 
 const headerNumbers = ["[data-score]", "[data-best]", "[data-coin]"];
 
 describe.skipIf(!browserAvailable)("every screen and dialog fits the window", () => {
-  test.concurrent.for(viewports)("$width × $height", { timeout: 240_000 }, async (vp, { expect }) => {
-    const app = await openApp({ storage: poor, width: vp.width, height: vp.height });
+  test.concurrent.for(viewports)("$width × $height", { timeout: 240_000 }, async (vp, ctx) => {
+    const { expect } = ctx;
+    const app = await openApp({ storage: poor, width: vp.width, height: vp.height, test: ctx });
     const { page } = app;
     const faults: string[] = [];
     const look = async (what: string, scope: Partial<FitScope> & { screen: string }) => {

@@ -1,17 +1,11 @@
 import type { Page } from "playwright-core";
 import { expect } from "vitest";
-import { CircleData } from "../../src/circle/data/circledata";
-import type { BoardModel } from "../../src/core/boardmodel";
-import { HexData } from "../../src/hex/data/hexdata";
 import { parseStoredInt } from "../../src/platform/store";
-import { SquareData, squareGeometry } from "../../src/square/data/squaredata";
+import { squareGeometry } from "../../src/square/data/squaredata";
 import { blockedValues, storedKeys } from "../support/board";
+import type { Mode } from "../support/modes";
 import { fingerPath } from "./chromium";
-import { gotoHome, openApp, readStorage, tapSelector, waitForScreen } from "./harness";
-
-export type Mode = "square" | "circle" | "hex";
-
-export const cellsOf: Record<Mode, number> = { square: 25, circle: 22, hex: 30 };
+import { gotoHome, openApp, readStorage, tapSelector, type WatchOptions, waitForScreen } from "./harness";
 
 /** Stored keys of a whole board: `values` cell by cell, plus score, largest value and best score. */
 export const boardKeys = (
@@ -19,13 +13,6 @@ export const boardKeys = (
   values: readonly number[],
   extra: { score?: number; max?: number; best?: number } = {},
 ): Record<string, string> => storedKeys(mode, values, extra);
-
-/** A fresh board model of each mode, for reading its geometry. */
-export const models: Record<Mode, () => BoardModel> = {
-  square: () => new SquareData(),
-  circle: () => new CircleData(),
-  hex: () => new HexData(),
-};
 
 /** A square board where only 12–13 (2s) and 20–21 (4s, so the game goes on after one merge) match. */
 export function squarePairBoard(): number[] {
@@ -56,13 +43,15 @@ export async function openGame(
     height?: number;
     init?: string;
     reducedMotion?: "reduce" | "no-preference";
-  } = {},
+  } & WatchOptions = {},
 ) {
   const app = await openApp({
     storage,
     width: opts.width,
     height: opts.height,
     reducedMotion: opts.reducedMotion,
+    expectErrors: opts.expectErrors,
+    test: opts.test,
     init: [opts.random === undefined ? "" : `Math.random = () => ${opts.random};`, opts.init ?? ""].join(
       "\n",
     ),

@@ -1,5 +1,5 @@
 import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from "playwright-core";
-import { inject } from "vitest";
+import { afterEach, inject, type TestContext } from "vitest";
 import { chromiumFlags, findChromium } from "./chromium";
 
 const executablePath = findChromium();
@@ -15,10 +15,52 @@ export function baseURL(): string {
   return url;
 }
 
+/** Pages a test opened: closed after it, their errors checked then. */
+interface Watched {
+  errors: Error[];
+  expected: readonly RegExp[];
+  close: () => Promise<void>;
+  /** The test that opened them, when tests run concurrently; else whichever test ends next. */
+  test?: TestContext["task"];
+}
+const watched: Watched[] = [];
+
+/**
+ * Every browser test file imports this harness, and so gets this once: after each test, what it opened with
+ * `openApp` (or showed to `watchPages`) is closed, and any error thrown in those pages that the test did not
+ * declare with `expectErrors` fails it.
+ */
+afterEach(async (ctx) => {
+  const ended = watched.filter((w) => !w.test || w.test === ctx.task);
+  for (const w of ended) watched.splice(watched.indexOf(w), 1);
+  for (const w of ended.reverse()) await w.close();
+  const unexpected = ended.flatMap((w) =>
+    w.errors.filter((e) => !w.expected.some((r) => r.test(String(e)))).map(String),
+  );
+  if (unexpected.length > 0) throw new Error(`errors thrown in the page:\n${unexpected.join("\n")}`);
+});
+
+export interface WatchOptions {
+  /** Page errors this test provokes on purpose, each matched by one of these; any other fails it. */
+  expectErrors?: readonly RegExp[];
+  /** A test running concurrently passes its context, so that only its own end closes what it opened. */
+  test?: TestContext;
+}
+
+/** The pages of a context a test made itself, now and later: their errors are checked after the test too. */
+export function watchPages(context: BrowserContext, opts: WatchOptions = {}): Error[] {
+  const errors: Error[] = [];
+  const listen = (p: Page) => p.on("pageerror", (e) => errors.push(e));
+  for (const p of context.pages()) listen(p);
+  context.on("page", listen);
+  watched.push({ errors, expected: opts.expectErrors ?? [], close: async () => {}, test: opts.test?.task });
+  return errors;
+}
+
 export interface OpenedApp {
   page: Page;
   context: BrowserContext;
-  /** Errors thrown in the page so far (uncaught exceptions, unhandled rejections). */
+  /** Errors thrown in its pages so far (uncaught exceptions, unhandled rejections), any tab of it. */
   errors: Error[];
   close: () => Promise<void>;
 }
@@ -27,7 +69,7 @@ export interface OpenedApp {
  * A fresh browser on a 390 × 844 touch phone with the app loaded and its splash up. `storage` goes into
  * localStorage before the app's scripts run, on the first load only, so a reload keeps what the game
  * wrote; `init` is a script run before the app's on every load; `reducedMotion` is the motion setting the
- * page sees from its first frame.
+ * page sees from its first frame. It is closed after the test, and its page errors checked then.
  */
 export async function openApp(
   opts: {
@@ -36,7 +78,7 @@ export async function openApp(
     height?: number;
     init?: string;
     reducedMotion?: "reduce" | "no-preference";
-  } = {},
+  } & WatchOptions = {},
 ): Promise<OpenedApp> {
   if (!executablePath) throw new Error("no Chromium to drive");
   const url = baseURL();
@@ -64,20 +106,17 @@ export async function openApp(
       { origin: new URL(url).origin, entries: Object.entries(opts.storage ?? {}) },
     );
     if (opts.init) await context.addInitScript(opts.init);
-    const page = await context.newPage();
     const errors: Error[] = [];
-    page.on("pageerror", (e) => errors.push(e));
+    context.on("page", (p) => p.on("pageerror", (e) => errors.push(e)));
+    const page = await context.newPage();
     await page.goto(url, { waitUntil: "domcontentloaded" });
     await page.waitForSelector('[data-screen="splash"]', { state: "attached" });
-    return {
-      page,
-      context,
-      errors,
-      close: async () => {
-        await context.close().catch(() => undefined);
-        await browser.close();
-      },
+    const close = async () => {
+      await context.close().catch(() => undefined);
+      await browser.close();
     };
+    watched.push({ errors, expected: opts.expectErrors ?? [], close, test: opts.test?.task });
+    return { page, context, errors, close };
   } catch (e) {
     await browser.close();
     throw e;

@@ -1,15 +1,12 @@
 import type { Page } from "playwright-core";
-import { afterEach, describe, expect, it } from "vitest";
-import { circleBinding } from "../../src/circle/widgets/playarea";
-import { hintText } from "../../src/core/hint";
-import { hexBinding } from "../../src/hex/widgets/playarea";
-import { squareBinding } from "../../src/square/widgets/playarea";
+import { describe, expect, it } from "vitest";
+import { hintText } from "../../src/play/hint";
+import { bindings } from "../support/bindings";
+import { type Mode, makers } from "../support/modes";
 import {
   atRest,
   boardKeys,
   centreOf,
-  type Mode,
-  models,
   openGame,
   pathThrough,
   settled,
@@ -20,7 +17,6 @@ import {
 import {
   baseURL,
   browserAvailable,
-  type OpenedApp,
   readStorage,
   tap,
   tapSelector,
@@ -28,17 +24,6 @@ import {
   waitForScreen,
 } from "./harness";
 
-let app: OpenedApp | null = null;
-afterEach(async () => {
-  await app?.close();
-  app = null;
-});
-
-const placeName = {
-  square: squareBinding.placeName,
-  circle: circleBinding.placeName,
-  hex: hexBinding.placeName,
-};
 const spoken = (page: Page) => page.locator(".board-live").textContent();
 
 /**
@@ -71,7 +56,7 @@ async function expectRealChain(page: Page, mode: Mode): Promise<number[]> {
   await page.waitForSelector("[data-hint]");
   const cells = await tracedCells(page);
   const board = await shownBoard(page);
-  const near = models[mode]().geometry.near;
+  const near = makers[mode]().geometry.near;
   expect(cells.length === 2 || cells.length === 3, `traced ${cells}`).toBe(true);
   expect(new Set(cells).size).toBe(cells.length);
   expect(cells.map((c) => board[c])).toEqual(cells.map(() => board[cells[0]]));
@@ -108,7 +93,7 @@ describe.skipIf(!browserAvailable)("the first-run hint", () => {
   it.each<Mode>(["square", "circle", "hex"])(
     "%s, fresh profile: a hand traces a chain on the board, in transforms and opacity, and it is said once",
     async (mode) => {
-      app = await openGame(mode, mode === "square" ? {} : { coin: "500" });
+      const app = await openGame(mode, mode === "square" ? {} : { coin: "500" });
       const { page } = app;
       const cells = await expectRealChain(page, mode);
       const motion = await hintMotion(page);
@@ -120,7 +105,7 @@ describe.skipIf(!browserAvailable)("the first-run hint", () => {
       await expect.poll(() => spoken(page), { timeout: 10_000 }).toMatch(/^Hint: /);
       const said = (await spoken(page)) ?? "";
       expect(said).toMatch(/^Hint: draw a line through equal neighbours to merge them\. /);
-      const places = cells.map((c) => said.indexOf(placeName[mode](c)));
+      const places = cells.map((c) => said.indexOf(bindings[mode].placeName(c)));
       expect(places.every((p) => p > 0)).toBe(true);
       expect([...places].sort((a, b) => a - b)).toEqual(places);
       expect(app.errors).toEqual([]);
@@ -129,7 +114,7 @@ describe.skipIf(!browserAvailable)("the first-run hint", () => {
 
   it("a touch on the board hides it for the visit; the first merge ends it for good, stored as 1", async () => {
     const values = squarePairBoard();
-    app = await openGame("square", boardKeys("square", values));
+    const app = await openGame("square", boardKeys("square", values));
     const { page } = app;
     // The one chain left near the middle: the pair of 2s.
     expect((await expectRealChain(page, "square")).sort()).toEqual([12, 13]);
@@ -156,13 +141,13 @@ describe.skipIf(!browserAvailable)("the first-run hint", () => {
   });
 
   it.each(["yes", "1.5", "0"])("a stored %j is a hint not seen yet", async (stored) => {
-    app = await openGame("square", { ...boardKeys("square", squarePairBoard()), squarehint: stored });
+    const app = await openGame("square", { ...boardKeys("square", squarePairBoard()), squarehint: stored });
     await expectRealChain(app.page, "square");
   });
 
   it("follows the board when it changes under it: a hammer blow by key, a new size", async () => {
     const values = squarePairBoard();
-    app = await openGame("square", { ...boardKeys("square", values), coin: "100" });
+    const app = await openGame("square", { ...boardKeys("square", values), coin: "100" });
     const { page } = app;
     expect((await expectRealChain(page, "square")).sort()).toEqual([12, 13]);
     // The hammer button is not the board: the hint only steps aside while the hammer is up.
@@ -183,7 +168,7 @@ describe.skipIf(!browserAvailable)("the first-run hint", () => {
   });
 
   it("goes from every tab once the player merges in one of them", async () => {
-    app = await openGame("square", boardKeys("square", squarePairBoard()));
+    const app = await openGame("square", boardKeys("square", squarePairBoard()));
     const { page, context } = app;
     await expectRealChain(page, "square");
     const other = await context.newPage();
@@ -199,7 +184,7 @@ describe.skipIf(!browserAvailable)("the first-run hint", () => {
   });
 
   it("with reduced motion: the rule in one line under the board, no motion, and the same said", async () => {
-    app = await openGame("hex", { coin: "500" }, { width: 320, height: 568, reducedMotion: "reduce" });
+    const app = await openGame("hex", { coin: "500" }, { width: 320, height: 568, reducedMotion: "reduce" });
     const { page } = app;
     await page.waitForSelector("[data-hint]");
     expect(await page.locator("[data-hint] .hint-text").textContent()).toBe(hintText);

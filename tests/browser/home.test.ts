@@ -1,25 +1,10 @@
 import type { Page } from "playwright-core";
-import { afterEach, describe, expect, it } from "vitest";
-import {
-  browserAvailable,
-  gotoHome,
-  type OpenedApp,
-  openApp,
-  readStorage,
-  tap,
-  tapSelector,
-  waitForScreen,
-} from "./harness";
+import { describe, expect, it } from "vitest";
+import { browserAvailable, gotoHome, openApp, readStorage, tap, tapSelector, waitForScreen } from "./harness";
 import { seenBy, stillBox, watchScript } from "./pageclock";
 
-let app: OpenedApp | null = null;
-afterEach(async () => {
-  await app?.close();
-  app = null;
-});
-
 async function home(storage: Record<string, string>, init?: string): Promise<Page> {
-  app = await openApp({ storage, init });
+  const app = await openApp({ storage, init });
   await gotoHome(app.page);
   return app.page;
 }
@@ -129,7 +114,7 @@ describe.skipIf(!browserAvailable)("the home screen", () => {
     await tapSelector(page, '[aria-label="Play"]');
     await waitForScreen(page, "square");
     // Another tab of the game changes the store meanwhile; the game's store follows it.
-    const other = await app?.context.newPage();
+    const other = await page.context().newPage();
     await other?.goto(page.url());
     await other?.evaluate(() => {
       localStorage.setItem("coin", "700");

@@ -1,13 +1,12 @@
 import type { Page } from "playwright-core";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { keysText } from "../../src/core/announce";
 import { blockedValues } from "../support/board";
+import { type Mode, makers } from "../support/modes";
 import {
   atRest,
   boardKeys,
   expectStoreMatchesScreen,
-  type Mode,
-  models,
   openGame,
   pathThrough,
   shownBoard,
@@ -29,12 +28,6 @@ const plays: Record<
   hex: { chain: [0, 1, 2], arrow: "ArrowRight", back: "ArrowLeft", pair: [27, 28] },
 };
 
-let close: (() => Promise<void>) | null = null;
-afterEach(async () => {
-  await close?.();
-  close = null;
-});
-
 const focusedCell = (page: Page) =>
   page
     .evaluate(() => document.activeElement?.closest("[data-cell]")?.getAttribute("data-cell") ?? null)
@@ -54,11 +47,10 @@ describe.skipIf(!browserAvailable)("a game played by keyboard alone", () => {
     async (mode) => {
       const { chain, arrow, back, pair } = plays[mode];
       const [a, b, c] = chain;
-      const values = blockedValues(models[mode]().geometry.near);
+      const values = blockedValues(makers[mode]().geometry.near);
       for (const i of chain) values[i] = 4;
       for (const i of pair) values[i] = 2048;
       const app = await openGame(mode, { coin: "500", ...boardKeys(mode, values) }, { random: 0 });
-      close = app.close;
       const { page } = app;
 
       for (let k = 0; k < 20 && (await focusedCell(page)) < 0; k++) await page.keyboard.press("Tab");
@@ -192,7 +184,6 @@ describe.skipIf(!browserAvailable)("the keys are named to a player who comes by 
     for (const mode of ["square", "circle", "hex"] as const) {
       // With reduced motion the hint is a line of text under the board too: both must fit.
       const app = await openGame(mode, { coin: "500" }, { ...size, reducedMotion: "reduce" });
-      close = app.close;
       const { page } = app;
       expect(await page.locator(".keys-line").count()).toBe(0);
       const said = await recordSpoken(page);
@@ -204,14 +195,12 @@ describe.skipIf(!browserAvailable)("the keys are named to a player who comes by 
       faults.push(...(await keysLineFaults(page)).map((f) => `${mode}: ${f}`));
       expect(app.errors).toEqual([]);
       await app.close();
-      close = null;
     }
     expect(faults).toEqual([]);
   });
 
   it("once a visit: the live region says the keys the first time the board is reached, not again", async () => {
     const app = await openGame("square", boardKeys("square", squarePairBoard()));
-    close = app.close;
     const { page } = app;
     const said = await recordSpoken(page);
     await tabToBoard(page);
@@ -228,7 +217,6 @@ describe.skipIf(!browserAvailable)("the keys are named to a player who comes by 
   it("a touch or a mouse never brings it up", async () => {
     const values = squarePairBoard();
     const app = await openGame("square", boardKeys("square", values), { random: 0 });
-    close = app.close;
     const { page } = app;
     const layout = () =>
       page.$$eval(".playarea, .hammer-row, .banner-row", (els) =>

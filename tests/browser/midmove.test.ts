@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { circleGeometry } from "../../src/circle/data/circledata";
 import { squareGeometry } from "../../src/square/data/squaredata";
 import { blockedValues } from "../support/board";
@@ -14,26 +14,12 @@ import {
   shownNumbers,
   squarePairBoard,
 } from "./game";
-import {
-  browserAvailable,
-  type OpenedApp,
-  readStorage,
-  tapSelector,
-  touchDrag,
-  waitForScreen,
-} from "./harness";
-
-let app: OpenedApp | null = null;
-afterEach(async () => {
-  expect(app?.errors.map((e) => e.message) ?? []).toEqual([]);
-  await app?.close();
-  app = null;
-});
+import { browserAvailable, readStorage, tapSelector, touchDrag, waitForScreen } from "./harness";
 
 describe.skipIf(!browserAvailable)("taps and turns while a move is under way", () => {
   it("a rotation during a drag drops the chain, and the next drag plays on the new layout", async () => {
     // A tablet: on its side its column is still wide enough to play (a phone's shows the turn screen).
-    app = await openGame("square", boardKeys("square", squarePairBoard()), {
+    const app = await openGame("square", boardKeys("square", squarePairBoard()), {
       random: 0,
       width: 1024,
       height: 1366,
@@ -53,7 +39,7 @@ describe.skipIf(!browserAvailable)("taps and turns while a move is under way", (
   });
 
   it("pause tapped during the slide: reset deals a new game on the settled board", async () => {
-    app = await openGame(
+    const app = await openGame(
       "square",
       { ...boardKeys("square", squarePairBoard(), { score: 300 }), coin: "10" },
       { random: 0 },
@@ -73,7 +59,11 @@ describe.skipIf(!browserAvailable)("taps and turns while a move is under way", (
   });
 
   it("hammer tapped during the slide: the move lands first, then the blow", async () => {
-    app = await openGame("square", { ...boardKeys("square", squarePairBoard()), coin: "150" }, { random: 0 });
+    const app = await openGame(
+      "square",
+      { ...boardKeys("square", squarePairBoard()), coin: "150" },
+      { random: 0 },
+    );
     const { page } = app;
     const before = await shownBoard(page);
     await touchDrag(page, await pathThrough(page, [20, 21]));
@@ -93,7 +83,7 @@ describe.skipIf(!browserAvailable)("taps and turns while a move is under way", (
   it("a dialog answered while it still drops in closes once with that answer", async () => {
     const values = blockedValues(squareGeometry.near);
     values[0] = values[1] = 64;
-    app = await openGame("square", { ...boardKeys("square", values), coin: "40" }, { random: 0 });
+    const app = await openGame("square", { ...boardKeys("square", values), coin: "40" }, { random: 0 });
     const { page } = app;
     await touchDrag(page, await pathThrough(page, [0, 1]));
     await page.waitForSelector('[data-dialog="gameover"]');
@@ -116,7 +106,7 @@ describe.skipIf(!browserAvailable)("taps and turns while a move is under way", (
     const values = blockedValues(circleGeometry.near);
     values[1] = values[0] = 16;
     values[14] = values[15] = 4;
-    app = await openGame("circle", { ...boardKeys("circle", values), coin: "500" }, { random: 0 });
+    const app = await openGame("circle", { ...boardKeys("circle", values), coin: "500" }, { random: 0 });
     const { page } = app;
     await touchDrag(page, await pathThrough(page, [1, 0]));
     await page.waitForTimeout(150);

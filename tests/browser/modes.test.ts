@@ -1,5 +1,5 @@
 import type { Page } from "playwright-core";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { circleRestPositions } from "../../src/circle/widgets/playarea";
 import { endMove, release } from "../../src/core/move";
 import { hexRestPositions } from "../../src/hex/widgets/playarea";
@@ -7,12 +7,11 @@ import { setRandomSource } from "../../src/platform/random";
 import { installStore, MemoryStore } from "../../src/platform/store";
 import { squareRestPositions } from "../../src/square/widgets/playarea";
 import { blockedValues, dragChain, layOut } from "../support/board";
+import { type Mode, makers } from "../support/modes";
 import {
   atRest,
   boardKeys,
   expectStoreMatchesScreen,
-  type Mode,
-  models,
   openGame,
   pathThrough,
   settled,
@@ -26,7 +25,7 @@ function simulate(mode: Mode, values: number[], chain: number[], score = 0) {
   installStore(new MemoryStore());
   setRandomSource(() => 0);
   try {
-    const model = layOut(models[mode]());
+    const model = layOut(makers[mode]());
     values.forEach((v, i) => {
       model.dataList[i].value = v;
     });
@@ -49,20 +48,13 @@ function simulate(mode: Mode, values: number[], chain: number[], score = 0) {
 
 /** A board where only `chain` matches (its cells set to `v`). */
 function boardWith(mode: Mode, chain: number[], v = 16): number[] {
-  const values = blockedValues(models[mode]().geometry.near);
+  const values = blockedValues(makers[mode]().geometry.near);
   for (const c of chain) values[c] = v;
   return values;
 }
 
-let close: (() => Promise<void>) | null = null;
-afterEach(async () => {
-  await close?.();
-  close = null;
-});
-
 async function game(mode: Mode, storage: Record<string, string>, random?: number) {
   const app = await openGame(mode, { coin: "500", ...storage }, { random });
-  close = app.close;
   return app.page;
 }
 
@@ -90,7 +82,7 @@ describe.skipIf(!browserAvailable)("circle and hex boards played by touch", () =
   it.each(["circle", "hex"] as Mode[])(
     "%s: a blocked board deals anew at once, the dialog shows the finished score and the coins",
     async (mode) => {
-      const near = models[mode]().geometry.near;
+      const near = makers[mode]().geometry.near;
       // Find a pair whose merge leaves nothing to chain.
       let found: { chain: number[]; values: number[] } | null = null;
       for (let a = 0; a < near.length && !found; a++) {
@@ -148,7 +140,6 @@ describe.skipIf(!browserAvailable)("circle and hex boards played by touch", () =
     { mode: "hex" as Mode, rest: () => hexRestPositions(360 / 7, 360) },
   ])("$mode: the bubbles stand at their rest positions on a 360-wide screen", async ({ mode, rest }) => {
     const app = await openGame(mode, { coin: "500" }, { width: 360, height: 760 });
-    close = app.close;
     const boxes = await app.page.$$eval(".playarea", ([area]) => {
       const a = area.getBoundingClientRect();
       return Array.from(area.querySelectorAll<HTMLElement>("[data-cell]")).map((el) => {

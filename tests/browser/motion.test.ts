@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { squareGeometry } from "../../src/square/data/squaredata";
 import { blockedValues } from "../support/board";
 import { atRest, boardKeys, openGame, pathThrough, shownBoard } from "./game";
@@ -12,13 +12,6 @@ import {
   waitForScreen,
 } from "./harness";
 import { type Seen, seenBy, stillBox, watchScript } from "./pageclock";
-
-let app: OpenedApp | null = null;
-afterEach(async () => {
-  expect(app?.errors.map((e) => e.message) ?? []).toEqual([]);
-  await app?.close();
-  app = null;
-});
 
 const settings = [
   { setting: "reduce", reduced: true },
@@ -38,7 +31,7 @@ describe.skipIf(!browserAvailable)("the player's motion setting", () => {
     const home = '[data-screen="home"]';
     const logo = "[data-logo-box]";
     const sweep = ".play-sweep";
-    app = await openApp({
+    const app = await openApp({
       reducedMotion: setting,
       init: watchScript({ presence: [splash, home], boxes: [logo, sweep] }),
     });
@@ -76,7 +69,7 @@ describe.skipIf(!browserAvailable)("the player's motion setting", () => {
       const merged = '[data-cell="13"][data-value="4"]';
       const pause = '[data-dialog="pause"]';
       const panel = `${pause} .dialog-panel`;
-      app = await openGame("square", boardKeys("square", values), {
+      const app = await openGame("square", boardKeys("square", values), {
         random: 0,
         init: watchScript({
           presence: [merged, pause],

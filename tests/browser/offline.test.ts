@@ -16,11 +16,11 @@ import {
   baseURL,
   browserAvailable,
   gotoHome,
-  type OpenedApp,
   openApp,
   tapSelector,
   touchDrag,
   waitForScreen,
+  watchPages,
 } from "./harness";
 import { type ServedFile, switchingServer, workerActivated } from "./versions";
 
@@ -42,11 +42,8 @@ const board = Array.from({ length: 25 }, (_, i) => {
   return r % 2 === 0 ? (c % 2 === 0 ? 8 : 16) : c % 2 === 0 ? 32 : 4;
 });
 
-let opened: OpenedApp | null = null;
 let cleanup: Array<() => Promise<void>> = [];
 afterEach(async () => {
-  await opened?.close();
-  opened = null;
   for (const fn of cleanup.reverse()) await fn();
   cleanup = [];
 });
@@ -107,7 +104,7 @@ async function playMerge(page: Page): Promise<void> {
 
 describe.skipIf(!browserAvailable)("installed and offline", () => {
   it("after one visit, starts, shows its fonts and images, and plays with the network gone", async () => {
-    opened = await openApp({
+    const opened = await openApp({
       storage: boardKeys("square", board, { max: 32 }),
       init: "Math.random = () => 0;",
     });
@@ -192,6 +189,7 @@ describe.skipIf(!browserAvailable)("installed and offline", () => {
     const browser = await chromium.launch({ executablePath, args: chromiumFlags });
     cleanup.push(() => browser.close());
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true });
+    watchPages(context);
     const page = await context.newPage();
     await page.goto(url);
     await workerActivated(page);
@@ -210,7 +208,7 @@ describe.skipIf(!browserAvailable)("installed and offline", () => {
   });
 
   it("serves one manifest that installs full screen in portrait, with icons of the sizes it names", async () => {
-    opened = await openApp();
+    const opened = await openApp();
     const { page } = opened;
     const links = await page.$$eval('link[rel="manifest"]', (els) =>
       els.map((e) => (e as HTMLLinkElement).href),
@@ -326,6 +324,7 @@ describe.skipIf(!browserAvailable)("installed and offline", () => {
     });
     cleanup.push(() => browser.close());
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true });
+    watchPages(context);
     const version = (page: Page) =>
       page.evaluate(
         () => document.querySelector('meta[name="test-version"]')?.getAttribute("content") ?? "1",
@@ -383,7 +382,7 @@ describe.skipIf(!browserAvailable)("installed and offline", () => {
       fingers: "drag" as const,
     },
   ])("$gesture neither zooms nor scrolls the page", async ({ on, fingers }) => {
-    opened = await openApp({ storage: boardKeys("square", board, { max: 32 }) });
+    const opened = await openApp({ storage: boardKeys("square", board, { max: 32 }) });
     const { page, context } = opened;
     await gotoHome(page);
     if (on === "board") {
@@ -442,7 +441,7 @@ describe.skipIf(!browserAvailable)("installed and offline", () => {
 
   it("keeps the screens clear of a notch and a home indicator", async () => {
     const insets = { top: 47, bottom: 34 };
-    opened = await openApp({ storage: boardKeys("square", board, { max: 32 }) });
+    const opened = await openApp({ storage: boardKeys("square", board, { max: 32 }) });
     const { page, context } = opened;
     const cdp: CDPSession = await context.newCDPSession(page);
     await cdp.send("Emulation.setSafeAreaInsetsOverride", { insets: { ...insets, left: 0, right: 0 } });

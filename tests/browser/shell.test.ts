@@ -1,13 +1,7 @@
 import type { Page } from "playwright-core";
-import { afterEach, describe, expect, it } from "vitest";
-import { baseURL, browserAvailable, gotoHome, type OpenedApp, openApp, tapSelector } from "./harness";
+import { describe, expect, it } from "vitest";
+import { baseURL, browserAvailable, gotoHome, openApp, tapSelector } from "./harness";
 import { type Seen, seenBy, watchScript } from "./pageclock";
-
-let app: OpenedApp | null = null;
-afterEach(async () => {
-  await app?.close();
-  app = null;
-});
 
 async function shot(page: Page, name: string) {
   if (!process.env.SHOTS) return;
@@ -16,7 +10,7 @@ async function shot(page: Page, name: string) {
 
 /** The app opened from another page, so that going back past it is possible. */
 async function fromElsewhere(storage: Record<string, string> = {}, init?: string): Promise<Page> {
-  app = await openApp({ storage, init });
+  const app = await openApp({ storage, init });
   const page = app.page;
   await page.goto("about:blank");
   await page.goto(baseURL());
@@ -40,7 +34,7 @@ describe.skipIf(!browserAvailable)("start-up", () => {
     const splash = '[data-screen="splash"]';
     const home = '[data-screen="home"]';
     const logo = "[data-logo-box]";
-    app = await openApp({
+    const app = await openApp({
       init: watchScript({ presence: [splash, home], boxes: [logo], events: ["pointerdown"] }),
     });
     const page = app.page;

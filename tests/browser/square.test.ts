@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import {
   atRest,
   boardKeys,
@@ -38,15 +38,8 @@ const blocked = tile(8, 16, 32, 4);
 /** One pair far from the cells the tests play, so the stored game is not over when it opens. */
 const open = withCells(blocked, { 23: 4096, 24: 4096 });
 
-let close: (() => Promise<void>) | null = null;
-afterEach(async () => {
-  await close?.();
-  close = null;
-});
-
 async function game(storage: Record<string, string>, random?: number) {
   const app = await openGame("square", storage, { random });
-  close = app.close;
   return app.page;
 }
 

@@ -1,5 +1,5 @@
 import type { Page } from "playwright-core";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import {
   atRest,
   boardKeys,
@@ -20,16 +20,9 @@ import {
   waitForScreen,
 } from "./harness";
 
-let app: OpenedApp | null = null;
-afterEach(async () => {
-  await app?.close();
-  app = null;
-});
-
 /** The same game in a second tab of the same browser, as a player opens it. */
 async function secondTab(opened: OpenedApp): Promise<Page> {
   const page = await opened.context.newPage();
-  page.on("pageerror", (e) => opened.errors.push(e));
   await page.goto(opened.page.url());
   await waitForScreen(page, "home");
   await tapSelector(page, '[aria-label="Play"]');
@@ -55,7 +48,7 @@ const liveText = (page: Page) => page.locator(".board-live").textContent();
 
 describe.skipIf(!browserAvailable)("two tabs on one game", () => {
   it("a finger held in one tab while the other starts a new game lifts onto nothing: the game is paid once", async () => {
-    app = await openGame("square", {
+    const app = await openGame("square", {
       ...boardKeys("square", squarePairBoard(), { score: 250 }),
       coin: "140",
     });
@@ -78,7 +71,7 @@ describe.skipIf(!browserAvailable)("two tabs on one game", () => {
   });
 
   it("hammer mode in one tab ends when the other spends the coins it was switched on with", async () => {
-    app = await openGame("square", { ...boardKeys("square", squarePairBoard()), coin: "199" });
+    const app = await openGame("square", { ...boardKeys("square", squarePairBoard()), coin: "199" });
     const first = app.page;
     const second = await secondTab(app);
     await tapSelector(first, '[aria-label^="Hammer,"]');
@@ -108,7 +101,10 @@ describe.skipIf(!browserAvailable)("a mouse while a finger holds a chain", () =>
     ],
     ["resets the game", (page) => reset(page, "mouse")],
   ])("%s: the chain is dropped first, nothing merges when the finger lifts", async (_what, act) => {
-    app = await openGame("square", { ...boardKeys("square", squarePairBoard(), { score: 30 }), coin: "300" });
+    const app = await openGame("square", {
+      ...boardKeys("square", squarePairBoard(), { score: 30 }),
+      coin: "300",
+    });
     const { page } = app;
     await touchDrag(page, await pathThrough(page, [12, 13]), { hold: true });
     await act(page);

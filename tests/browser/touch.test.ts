@@ -1,15 +1,8 @@
 import type { Page } from "playwright-core";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { atRest, boardKeys, centreOf, openGame, shownBoard, shownNumbers, squarePairBoard } from "./game";
-import { browserAvailable, type OpenedApp, tap, touchDrag } from "./harness";
+import { browserAvailable, tap, touchDrag } from "./harness";
 import { seenBy, watchScript } from "./pageclock";
-
-let app: OpenedApp | null = null;
-afterEach(async () => {
-  expect(app?.errors.map((e) => e.message) ?? []).toEqual([]);
-  await app?.close();
-  app = null;
-});
 
 async function centreOfBox(page: Page, selector: string) {
   const box = await page.locator(selector).first().boundingBox();
@@ -22,7 +15,7 @@ describe.skipIf(!browserAvailable)("a tap right after a flick on the board", () 
     { button: '[aria-label="Pause"]', answer: '[data-dialog="pause"]' },
     { button: '.hammer-button[aria-label^="Hammer"]', answer: '[data-target="0"]' },
   ])("$button answers at once", async ({ button, answer }) => {
-    app = await openGame(
+    const app = await openGame(
       "square",
       { ...boardKeys("square", squarePairBoard()), coin: "500" },
       { init: watchScript({ presence: [button], events: ["pointerup", "click"] }) },
@@ -47,7 +40,7 @@ describe.skipIf(!browserAvailable)("mouse drags on the board", () => {
     { button: "right" as const, score: 0, merged: 2 },
     { button: "middle" as const, score: 0, merged: 2 },
   ])("with the $button button score $score", async ({ button, score, merged }) => {
-    app = await openGame("square", boardKeys("square", squarePairBoard()), { random: 0 });
+    const app = await openGame("square", boardKeys("square", squarePairBoard()), { random: 0 });
     const { page } = app;
     const a = await centreOf(page, 12);
     const b = await centreOf(page, 13);
@@ -69,7 +62,7 @@ describe.skipIf(!browserAvailable)("the bubble under the finger at touch-down", 
     { name: "reported first between the bubbles", via: "between" },
     { name: "after a tap that held that same bubble", via: "tap" },
   ])("starts the chain when a quick flick is $name", async ({ via }) => {
-    app = await openGame("square", boardKeys("square", squarePairBoard()), { random: 0 });
+    const app = await openGame("square", boardKeys("square", squarePairBoard()), { random: 0 });
     const { page } = app;
     const a = await centreOf(page, 12);
     const b = await centreOf(page, 13);

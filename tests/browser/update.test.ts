@@ -8,7 +8,7 @@ import { axeFindings } from "./axe";
 import { chromiumFlags, findChromium } from "./chromium";
 import { type FitScope, fitFaults, still } from "./fitcheck";
 import { boardKeys, pathThrough, settled, squarePairBoard } from "./game";
-import { browserAvailable, gotoHome, tapSelector, touchDrag, waitForScreen } from "./harness";
+import { browserAvailable, gotoHome, tapSelector, touchDrag, waitForScreen, watchPages } from "./harness";
 import { productionBuild } from "./serve";
 import { switchingServer, workerActivated } from "./versions";
 
@@ -118,8 +118,7 @@ async function phoneWithFirstVersion(storage: Record<string, string> = {}) {
     locale: "en-US",
   });
   cleanup.push(served.close, () => context.close());
-  const errors: string[] = [];
-  context.on("page", (p) => p.on("pageerror", (e) => errors.push(String(e))));
+  const errors = watchPages(context);
   const visit = await context.newPage();
   await visit.goto(served.url);
   await workerActivated(visit);

@@ -1,8 +1,9 @@
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { blockedValues } from "../support/board";
+import { makers } from "../support/modes";
 import { fitFaults, still } from "./fitcheck";
-import { boardKeys, models, openGame, settled, shownNumbers, squarePairBoard } from "./game";
+import { boardKeys, openGame, settled, shownNumbers, squarePairBoard } from "./game";
 import { browserAvailable, gotoHome, type OpenedApp, openApp, tapSelector } from "./harness";
 import { pixelAt, type Rgb } from "./pixels";
 
@@ -19,7 +20,7 @@ afterEach(async () => {
 
 const background: Rgb = [0x19, 0x1c, 0x28];
 const over = {
-  ...boardKeys("square", blockedValues(models.square().geometry.near), { score: 250 }),
+  ...boardKeys("square", blockedValues(makers.square().geometry.near), { score: 250 }),
   coin: "40",
 };
 const playing = { ...boardKeys("square", squarePairBoard()), coin: "0" };

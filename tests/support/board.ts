@@ -3,8 +3,9 @@
  * centres, set values, and drag real chains through `addpoint`.
  */
 
-import type { BoardModel, Point } from "../../src/core/boardmodel";
+import type { BoardModel } from "../../src/core/boardmodel";
 import { newElement } from "../../src/core/constant";
+import type { Point } from "../../src/model/point";
 
 /** Distance between neighbouring centres of the grid. */
 export const PITCH = 100;
@@ -16,8 +17,8 @@ export function gridCentre(i: number, columns: number): Point {
 }
 
 /** Records a centre for every cell (the square board as it is drawn, others on a grid of six). */
-export function layOut<M extends BoardModel>(model: M, columns = model.cellCount === 25 ? 5 : 6): M {
-  model.positionOffsets = Array.from({ length: model.cellCount }, (_, i) => gridCentre(i, columns));
+export function layOut<M extends BoardModel>(model: M, columns = model.dataList.length === 25 ? 5 : 6): M {
+  model.positionOffsets = Array.from({ length: model.dataList.length }, (_, i) => gridCentre(i, columns));
   model.sizeOfbubbule = BUBBLE;
   return model;
 }

@@ -1,19 +1,10 @@
-import { CircleData } from "../../src/circle/data/circledata";
-import type { BoardModel, Point } from "../../src/core/boardmodel";
+import type { BoardModel } from "../../src/core/boardmodel";
 import { GameController } from "../../src/core/gamecontroller";
-import { HexData } from "../../src/hex/data/hexdata";
+import type { Point } from "../../src/model/point";
 import type { IntStore } from "../../src/platform/store";
-import { SquareData } from "../../src/square/data/squaredata";
 import { dragChain, layOut } from "./board";
+import { cellCount, type Mode, makers } from "./modes";
 import { FakeDialogs, FakeMotion } from "./ports";
-
-export const makers = {
-  square: () => new SquareData(),
-  circle: () => new CircleData(),
-  hex: () => new HexData(),
-};
-export type Mode = keyof typeof makers;
-export const cellCount: Record<Mode, number> = { square: 25, circle: 22, hex: 30 };
 
 /** A board of 2s, with the values given. */
 export function board(mode: Mode, values: Readonly<Record<number, number>> = {}): number[] {

@@ -1,4 +1,4 @@
-import type { Ticker } from "../../src/platform/animation";
+import type { Ticker } from "../../src/platform/ticker";
 
 /** A clock for tests: nothing moves until `advance` is called. */
 export class ManualTicker implements Ticker {

@@ -1,5 +1,5 @@
-import { ChainLine } from "../../core/chainline";
 import { useModelOf } from "../../platform/modelholder";
+import { ChainLine } from "../../play/chainline";
 import { CircleData } from "../data/circledata";
 
 export const DrwawLine = () => <ChainLine model={useModelOf(CircleData)} />;

@@ -1,4 +1,4 @@
-import { HedaerView } from "../../core/hedaer";
+import { HedaerView } from "../../gamescreen/hedaer";
 import { useModelOf } from "../../platform/modelholder";
 import { HexData } from "../data/hexdata";
 

@@ -1,7 +1,7 @@
-import { PlayArea, type PlayAreaBinding } from "../../core/playarea";
 import { CustomeTheme } from "../../core/theme";
-import type { Point } from "../../platform/animation";
+import type { Point } from "../../model/point";
 import { useModelOf } from "../../platform/modelholder";
+import { PlayArea, type PlayAreaBinding } from "../../play/playarea";
 import { SquareData } from "../data/squaredata";
 import { DrwawLine } from "./drwawline";
 

@@ -1,5 +1,7 @@
 import type { ComponentChild, ComponentChildren } from "preact";
 import { useState } from "preact/hooks";
+import { type BoardModel, HAMMER_PRICE } from "../core/boardmodel";
+import { CustomeTheme } from "../core/theme";
 import { BannerView, bannerListener, initialiseAds } from "../platform/ads";
 import { useWindowCover } from "../platform/cover";
 import { Icon } from "../platform/icon";
@@ -7,19 +9,22 @@ import { ModelHolder, useNotified } from "../platform/modelholder";
 import { useBackGuard, usePageLeaving } from "../platform/navigator";
 import { useScreenSize } from "../platform/screen";
 import { imageUrl, TintImage } from "../platform/tintimage";
+import { useController } from "../play/usecontroller";
 import { testDeviceIdGame } from "../settings";
-import { type BoardModel, HAMMER_PRICE } from "./boardmodel";
-import { ControllerHolder, useController } from "./gamecontrol";
-import { CustomeTheme } from "./theme";
+import { ControllerHolder, type DialogsOf } from "./gamecontrol";
 import { minBubble, TurnPhone } from "./turnphone";
 import "./gamescreen.css";
 
 /** A mode's route: refuses the system back action and owns the board model and its controller while open. */
-export function GameRoute(props: { create: () => BoardModel; children: ComponentChildren }) {
+export function GameRoute(props: {
+  create: () => BoardModel;
+  dialogs: DialogsOf;
+  children: ComponentChildren;
+}) {
   useBackGuard(() => false);
   return (
     <ModelHolder create={props.create}>
-      <ControllerHolder>{props.children}</ControllerHolder>
+      <ControllerHolder dialogs={props.dialogs}>{props.children}</ControllerHolder>
     </ModelHolder>
   );
 }

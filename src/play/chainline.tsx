@@ -1,8 +1,8 @@
 import { useEffect, useRef } from "preact/hooks";
-import type { Point } from "../platform/animation";
-import { type BoardModel, indexOfPoint } from "./boardmodel";
-import { colorOf } from "./constant";
-import { SquareCustomePainter } from "./painter";
+import type { BoardModel } from "../core/boardmodel";
+import { colorOf } from "../core/constant";
+import { SquareCustomePainter } from "../core/painter";
+import { indexOfPoint, type Point } from "../model/point";
 
 const amber = "#FFC107";
 /** Half the stroke and its round caps, with a margin for anti-aliasing. */

@@ -1,12 +1,7 @@
-import {
-  AnimationController,
-  getTicker,
-  type Playing,
-  type Point,
-  play,
-  prefersReducedMotion,
-  type Ticker,
-} from "../platform/animation";
+import type { Point } from "../model/point";
+import { type Playing, play } from "../platform/animation";
+import { prefersReducedMotion } from "../platform/reducedmotion";
+import { getTicker, type Ticker } from "../platform/ticker";
 
 const translate = (p: Point) => `translate(${p.x}px, ${p.y}px)`;
 
@@ -31,8 +26,8 @@ export class BubbleAnimator {
   private shownAt: Point[] = [];
   /** The cells whose bubble the move in flight sends elsewhere. */
   private moved: number[] = [];
-  /** A move with nothing to slide still takes its time. */
-  private idle: AnimationController | null = null;
+  /** A move with nothing to slide still takes its time: the wait under way, dropped when cut short. */
+  private idle: object | null = null;
   /** Ends the move in flight (false: cut short); null when none is. */
   private endMove: ((finished: boolean) => void) | null = null;
   private readonly grows: (Playing | null)[] = [];
@@ -103,15 +98,7 @@ export class BubbleAnimator {
         let left = slides.length;
         for (const p of slides)
           void p.finished.then((done) => (done ? --left === 0 && end(true) : end(false)));
-      } else {
-        const idle = new AnimationController({ duration: this.moveMs, ticker: this.ticker });
-        this.idle = idle;
-        void idle.forward().then((finished) => {
-          if (this.idle === idle) this.idle = null;
-          idle.dispose();
-          end(finished);
-        });
-      }
+      } else this.waitIdle(end);
     });
   }
 
@@ -148,9 +135,27 @@ export class BubbleAnimator {
       this.place(i);
     }
     this.moved = [];
-    this.idle?.dispose();
     this.idle = null;
     this.endMove?.(false);
+  }
+
+  /** Ends the move after its time in frames of the clock, as deferred work, unless it is cut short first. */
+  private waitIdle(end: (finished: boolean) => void): void {
+    const clock = this.clock();
+    const wait = {};
+    this.idle = wait;
+    const start = clock.now();
+    const tick = (now: number) => {
+      if (this.idle !== wait) return;
+      if (now - start < this.moveMs) {
+        clock.schedule(tick);
+        return;
+      }
+      this.idle = null;
+      clock.defer(() => end(true));
+    };
+    if (this.moveMs > 0) clock.schedule(tick);
+    else tick(start);
   }
 
   private stopGrows(): void {

@@ -197,6 +197,26 @@ describe("a move cut short, laid out again or left", () => {
     expect(b.player.live).toBe(0);
   });
 
+  it.each([
+    { what: "lands after the move's time by the clock", cut: false, finished: true },
+    { what: "ends, cut short, when the next finger comes first", cut: true, finished: false },
+  ])("a move with nothing to slide $what", async ({ cut, finished }) => {
+    const c = clock();
+    const animator = new BubbleAnimator(moveMs, growMs, c.ticker);
+    twoBubbles(animator);
+    let outcome: boolean | null = null;
+    void animator.startMove().then((f) => {
+      outcome = f;
+    });
+    c.ticker.advance(288);
+    await microtasks();
+    expect(outcome).toBeNull();
+    if (cut) animator.settle([]);
+    c.ticker.advance(16);
+    await microtasks();
+    expect(outcome).toBe(finished);
+  });
+
   it("keeps nothing per move over many moves", async () => {
     const c = clock();
     const animator = new BubbleAnimator(moveMs, growMs, c.ticker);

@@ -1,10 +1,10 @@
-import type { Point } from "../platform/animation";
+import type { GameController, MotionPort } from "../core/gamecontroller";
+import type { Slide } from "../core/move";
+import type { TextStyle } from "../core/theme";
+import type { Point } from "../model/point";
 import { getScreenSize } from "../platform/screen";
 import { inNextTask } from "../platform/task";
 import { BubbleAnimator } from "./bubbleanimator";
-import type { GameController, MotionPort } from "./gamecontroller";
-import type { Slide } from "./move";
-import type { TextStyle } from "./theme";
 
 /** What a mode's play area adds to the shared machinery. */
 export interface PlayAreaBinding {

@@ -1,17 +1,17 @@
 import { Component, type ComponentChild } from "preact";
 import { useEffect, useLayoutEffect, useReducer, useRef, useState } from "preact/hooks";
+import { keysText } from "../core/announce";
+import type { BoardModel } from "../core/boardmodel";
+import { colorOf, labelOf } from "../core/constant";
+import { type TextStyle, withColor } from "../core/theme";
 import { fittedSize } from "../platform/fittext";
 import { useNotified } from "../platform/modelholder";
 import { getScreenSize } from "../platform/screen";
 import { inNextTask } from "../platform/task";
 import { imageUrl, TintImage } from "../platform/tintimage";
-import { keysText } from "./announce";
-import type { BoardModel } from "./boardmodel";
-import { colorOf, labelOf } from "./constant";
-import { useController } from "./gamecontrol";
 import { Hint } from "./hint";
 import { type PlayAreaBinding, PlayAreaEngine } from "./playengine";
-import { type TextStyle, withColor } from "./theme";
+import { useController } from "./usecontroller";
 import "./playarea.css";
 
 export type { PlayAreaBinding };

@@ -1,11 +1,11 @@
+import type { BoardModel } from "../core/boardmodel";
+import { CustomeTheme, type TextStyle } from "../core/theme";
 import { fittedSize } from "../platform/fittext";
 import { Icon } from "../platform/icon";
 import { useNotified } from "../platform/modelholder";
 import { useScreenSize } from "../platform/screen";
 import { imageUrl } from "../platform/tintimage";
-import type { BoardModel } from "./boardmodel";
-import { useController } from "./gamecontrol";
-import { CustomeTheme, type TextStyle } from "./theme";
+import { useController } from "../play/usecontroller";
 import "./hedaer.css";
 
 const accent = "#7D8ABF";
