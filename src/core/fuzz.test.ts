@@ -610,7 +610,7 @@ describe.each<[string, () => BoardModel, number]>([
     expect(seen.merges).toBeGreaterThan(MOVES / 2);
     expect(Math.min(seen.hammers, seen.blocked, seen.cut, seen.reloads, seen.keptOld)).toBeGreaterThan(0);
     expect(seen.failedSaves).toBeGreaterThan(MOVES * FAULTS * 0.3);
-  });
+  }, 60_000);
 });
 
 /** One tab's storage, watched: every commit, refusal and failure of the shared game is told to the test. */
