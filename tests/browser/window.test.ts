@@ -1,5 +1,5 @@
 import type { Page } from "playwright-core";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { blockedValues } from "../support/board";
 import { makers } from "../support/modes";
 import { fitFaults, still } from "./fitcheck";
@@ -11,12 +11,6 @@ import { pixelAt, type Rgb } from "./pixels";
  * What covers the whole window, whatever the column's size: a dialog's dimming, and the turn-your-phone
  * screen over the game and its dialogs.
  */
-
-let app: OpenedApp | null = null;
-afterEach(async () => {
-  await app?.close();
-  app = null;
-});
 
 const background: Rgb = [0x19, 0x1c, 0x28];
 const over = {
@@ -54,6 +48,7 @@ describe.skipIf(!browserAvailable)("a dialog dims the whole window evenly", () =
     { dialog: "pause", width: 320, height: 568 },
   ])("$dialog at $width × $height", async ({ dialog, width, height }) => {
     const size = { width, height };
+    let app: OpenedApp;
     if (dialog === "locked") {
       app = await openApp({ ...size, storage: { coin: "0" } });
       await gotoHome(app.page);
@@ -121,7 +116,7 @@ describe.skipIf(!browserAvailable)("the turn-your-phone screen over a dialog", (
   ])("$dialog opened $opened: covered whole, then back whole and usable", async ({ dialog, opened, use }) => {
     const side = { width: 844, height: 390 };
     const upright = { width: 390, height: 844 };
-    app = await openGame(
+    const app = await openGame(
       "square",
       dialog === "gameover" ? over : playing,
       opened === "upright" ? upright : side,
