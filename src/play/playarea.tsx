@@ -1,4 +1,4 @@
-import { Component, type ComponentChild } from "preact";
+import type { ComponentChild } from "preact";
 import { useEffect, useLayoutEffect, useReducer, useRef, useState } from "preact/hooks";
 import { keysText } from "../core/announce";
 import type { BoardModel } from "../core/boardmodel";
@@ -63,51 +63,33 @@ interface BubbleProps {
   attach: (i: number, el: HTMLElement | null) => void;
 }
 
-/**
- * One bubble. A move changes a few cells: the others are not rendered again, so the landing's work (and
- * the next frame's style and layout) is only theirs.
- */
-class Bubble extends Component<BubbleProps> {
-  override shouldComponentUpdate(next: BubbleProps): boolean {
-    const p = this.props;
-    return (
-      next.value !== p.value ||
-      next.s !== p.s ||
-      next.focused !== p.focused ||
-      next.place !== p.place ||
-      next.labelStyle !== p.labelStyle
-    );
-  }
-
-  private readonly ref = (el: HTMLDivElement | null) => this.props.attach(this.props.i, el);
-
-  render() {
-    const { i, value, s, focused, place, labelStyle } = this.props;
-    const label = labelOf(value);
-    return (
+/** One bubble, as its cell holds it. */
+function Bubble(props: BubbleProps) {
+  const { i, value, s, focused, place, labelStyle, attach } = props;
+  const label = labelOf(value);
+  return (
+    <div
+      class="bubble"
+      data-cell={i}
+      data-value={value}
+      style={{ width: `${s + 20}px`, height: `${s + 20}px` }}
+      ref={(el) => attach(i, el)}
+    >
+      {/* The drawn circle takes the focus: the box around it may reach past the board's edge. */}
+      {/* biome-ignore lint/a11y/useSemanticElements: sized and coloured by the board; a button's own styles would fight it */}
       <div
-        class="bubble"
-        data-cell={i}
-        data-value={value}
-        style={{ width: `${s + 20}px`, height: `${s + 20}px` }}
-        ref={this.ref}
-      >
-        {/* The drawn circle takes the focus: the box around it may reach past the board's edge. */}
-        {/* biome-ignore lint/a11y/useSemanticElements: sized and coloured by the board; a button's own styles would fight it */}
-        <div
-          data-hit
-          class="bubble-circle"
-          role="button"
-          tabIndex={focused ? 0 : -1}
-          aria-label={`${value}, ${place}`}
-          style={{ width: `${s}px`, height: `${s}px`, background: colorOf(value) }}
-        />
-        <span data-hit class="bubble-label" aria-hidden="true" style={fitLabel(labelStyle, label, s)}>
-          {label}
-        </span>
-      </div>
-    );
-  }
+        data-hit
+        class="bubble-circle"
+        role="button"
+        tabIndex={focused ? 0 : -1}
+        aria-label={`${value}, ${place}`}
+        style={{ width: `${s}px`, height: `${s}px`, background: colorOf(value) }}
+      />
+      <span data-hit class="bubble-label" aria-hidden="true" style={fitLabel(labelStyle, label, s)}>
+        {label}
+      </span>
+    </div>
+  );
 }
 
 /** The board of a game screen: bubbles, chain line, hammer targets, and the touch that plays them. */
