@@ -158,3 +158,33 @@ export async function expectStoreMatchesScreen(d: Driver, mode: Mode): Promise<v
   const shown = await shownNumbers(d);
   expect({ score: read(`${mode}score`), best: read(`${mode}bestscore`), coin: read("coin") }).toEqual(shown);
 }
+
+/** Waits until fonts are in and no screen, dialog, control or bubble has moved for three frames running. */
+export async function still(d: Driver): Promise<void> {
+  const ok = await d.evaluate(async () => {
+    await document.fonts.ready;
+    const signature = () =>
+      [
+        ...document.querySelectorAll(
+          "[data-screen], [data-dialog] > *, [data-turn], button, [aria-label], .bubble-circle, .bubble-label",
+        ),
+      ]
+        .map((el) => {
+          const r = el.getBoundingClientRect();
+          return `${r.x},${r.y},${r.width},${r.height}`;
+        })
+        .join(";");
+    const until = performance.now() + 20_000;
+    let last = "";
+    let same = 0;
+    while (performance.now() < until) {
+      await new Promise((r) => requestAnimationFrame(r));
+      const now = signature();
+      same = now === last ? same + 1 : 0;
+      last = now;
+      if (same >= 3 && document.fonts.status === "loaded") return true;
+    }
+    return false;
+  }, null);
+  if (!ok) throw new Error(`${d.engine}: the page never stood still for three frames in 20 s`);
+}
