@@ -1,5 +1,3 @@
-import { appendFileSync } from "node:fs";
-
 /*
  * The few W3C WebDriver (classic) commands the WebKit driver needs, over fetch: a session, navigation,
  * scripts, input actions, the window's size and a screenshot.
@@ -8,7 +6,7 @@ import { appendFileSync } from "node:fs";
 type Json = null | boolean | number | string | Json[] | { [k: string]: Json };
 
 export interface Action {
-  type: "pointer" | "key" | "none";
+  type: "pointer" | "key";
   id: string;
   parameters?: { pointerType: "mouse" | "touch" | "pen" };
   actions: Record<string, Json>[];
@@ -48,10 +46,6 @@ export class WebDriverSession {
     return this.command("POST", "/actions", { actions: actions as unknown as Json });
   }
 
-  releaseActions(): Promise<null> {
-    return this.command("DELETE", "/actions");
-  }
-
   setTimeouts(t: { script?: number; pageLoad?: number }): Promise<null> {
     return this.command("POST", "/timeouts", t);
   }
@@ -76,11 +70,6 @@ async function send<T>(base: string, method: string, path: string, body?: Json):
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   const reply = (await res.json()) as { value: T & { error?: string; message?: string } };
-  if (process.env.WDDEBUG)
-    appendFileSync(
-      "/tmp/eng-x/wd.log",
-      `${Date.now()} ${method} ${path} ${JSON.stringify(body)?.slice(0, 150)} -> ${res.status} ${JSON.stringify(reply).slice(0, 300)}\n`,
-    );
   if (!res.ok || reply.value?.error)
     throw new Error(
       `WebDriver ${method} ${path}: ${reply.value?.error ?? res.status} ${reply.value?.message ?? ""}`,

@@ -104,6 +104,7 @@ export async function launchWebKit(
   };
   try {
     const port = await freePort();
+    // WEBKIT_LOG names a file for the driver's and MiniBrowser's own output, when one is to be looked into.
     const logTo = process.env.WEBKIT_LOG ? openSync(process.env.WEBKIT_LOG, "a") : "ignore";
     // A process group of its own: MiniBrowser outlives its driver, so both go by the group's id.
     driverProcess = spawn(tools.driver, [`--port=${port}`], {
