@@ -1,6 +1,5 @@
 import { describe, expect, inject } from "vitest";
 import type { Driver, Engine } from "./driver";
-import { chosenEngines } from "./found";
 import { launch } from "./launch";
 import { serveApp } from "./server";
 
@@ -132,9 +131,8 @@ export async function waitFor<A, R>(
   }
 }
 
-/** A describe block per engine of this run; an engine that is not there skips (the setup said so once). */
-export function eachEngine(name: string, fn: (engine: Engine) => void): void {
-  const there = inject("engines");
-  for (const engine of chosenEngines())
-    describe.skipIf(!there.includes(engine))(`${engine}: ${name}`, () => fn(engine));
+/** The tests of `fn` in this project's engine, named for it; they skip where the engine is not installed. */
+export function describeEngine(name: string, fn: (engine: Engine) => void): void {
+  const engine = inject("engine");
+  describe.skipIf(!inject("engineFound"))(`${engine}: ${name}`, () => fn(engine));
 }

@@ -1,7 +1,7 @@
 import { expect, it } from "vitest";
 import { squareGeometry } from "../../src/square/data/squaredata";
 import { blockedValues, storedKeys } from "../support/board";
-import { eachEngine, withApp } from "./app";
+import { describeEngine, withApp } from "./app";
 import {
   atRest,
   enter,
@@ -27,7 +27,7 @@ const lineDrawn = (d: Parameters<typeof settled>[0]) =>
     return false;
   }, null);
 
-eachEngine("chains drawn by pointer", (engine) => {
+describeEngine("chains drawn by pointer", (engine) => {
   it("a chain that breaks the rules changes nothing, whatever the pointer did", async () => {
     const storage = { ...storedKeys("square", values, { score: 10, best: 50 }), coin: "30" };
     await withApp(engine, { storage, init: "Math.random = () => 0;" }, async ({ d }) => {

@@ -1,7 +1,7 @@
 import { expect, it } from "vitest";
 import { squareGeometry } from "../../src/square/data/squaredata";
 import { blockedValues, storedKeys } from "../support/board";
-import { eachEngine, withApp } from "./app";
+import { describeEngine, withApp } from "./app";
 import {
   enter,
   expectStoreMatchesScreen,
@@ -26,7 +26,7 @@ const locked = '[data-dialog="locked"]';
 const texts = (d: Parameters<typeof shownBoard>[0], selector: string) =>
   d.evaluate((s) => [...document.querySelectorAll(s)].map((el) => (el.textContent ?? "").trim()), selector);
 
-eachEngine("the dialogs", (engine) => {
+describeEngine("the dialogs", (engine) => {
   it("pause: its close goes on, Reset deals a new game with the coins, Close leaves for home", async () => {
     const storage = { ...storedKeys("square", open, { score: 250 }), coin: "40" };
     await withApp(engine, { storage, init: "Math.random = () => 0;" }, async ({ d }) => {

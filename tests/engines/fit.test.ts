@@ -5,7 +5,7 @@ import { HexData } from "../../src/hex/data/hexdata";
 import { SquareData } from "../../src/square/data/squaredata";
 import { type FitScope, fitFaults } from "../browser/fitcheck";
 import { blockedValues, storedKeys } from "../support/board";
-import { eachEngine, withApp } from "./app";
+import { describeEngine, withApp } from "./app";
 import type { Driver } from "./driver";
 import { enter, type Mode, still, tapSelector, waitForScreen, waitForSelector } from "./play";
 
@@ -83,7 +83,7 @@ const game = (mode: Mode): Partial<FitScope> & { screen: string } => ({
   },
 });
 
-eachEngine("every screen and dialog fits the window", (engine) => {
+describeEngine("every screen and dialog fits the window", (engine) => {
   it.for(sizes)(
     "$width × $height, few coins: home, the locked and the insufficient coins dialogs",
     async (size) => {

@@ -1,7 +1,7 @@
 import { accessSync, constants, readdirSync } from "node:fs";
 import { delimiter, join } from "node:path";
 import { findChromium } from "../browser/chromium";
-import { allEngines, type Engine } from "./driver";
+import type { Engine } from "./driver";
 
 function runnable(path: string): boolean {
   try {
@@ -70,14 +70,3 @@ export const installHint: Record<Engine, string> = {
   firefox: "apt-get install firefox-esr",
   webkit: "apt-get install webkit2gtk-driver xvfb",
 };
-
-/** The engines this run drives: all three, or those named in ENGINES (comma-separated). */
-export function chosenEngines(): Engine[] {
-  const named = process.env.ENGINES?.split(",")
-    .map((s) => s.trim())
-    .filter(Boolean);
-  if (!named?.length) return [...allEngines];
-  const unknown = named.filter((n) => !allEngines.includes(n as Engine));
-  if (unknown.length) throw new Error(`ENGINES names unknown engines: ${unknown.join(", ")}`);
-  return allEngines.filter((e) => named.includes(e));
-}

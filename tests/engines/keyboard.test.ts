@@ -1,7 +1,7 @@
 import { expect, it } from "vitest";
 import { squareGeometry } from "../../src/square/data/squaredata";
 import { blockedValues, storedKeys } from "../support/board";
-import { eachEngine, withApp } from "./app";
+import { describeEngine, withApp } from "./app";
 import type { Driver, Key } from "./driver";
 import { atRest, enter, expectStoreMatchesScreen, shownBoard, shownNumbers, waitForScreen } from "./play";
 
@@ -19,7 +19,7 @@ const focusedCell = (d: Driver) =>
 const spoken = (d: Driver) =>
   d.evaluate(() => document.querySelector(".board-live")?.textContent ?? null, null);
 
-eachEngine("a game played by keyboard alone", (engine) => {
+describeEngine("a game played by keyboard alone", (engine) => {
   it("Tab to the board, Escape drops a chain, Space and Enter build and release one", async () => {
     await withApp(
       engine,

@@ -4,7 +4,7 @@ import { squareGeometry } from "../../src/square/data/squaredata";
 import { fitFaults } from "../browser/fitcheck";
 import { type Seen, watchScript } from "../browser/pageclock";
 import { blockedValues, storedKeys } from "../support/board";
-import { eachEngine, withApp } from "./app";
+import { describeEngine, withApp } from "./app";
 import type { Driver } from "./driver";
 import { enter, still, tapSelector, waitForScreen, waitForSelector } from "./play";
 
@@ -19,12 +19,12 @@ values[12] = values[13] = 2;
 const seenBy = (d: Driver) =>
   d.evaluate(() => (window as unknown as { __pageClock: Seen }).__pageClock, null);
 
-eachEngine("the player's motion setting", (engine) => {
+describeEngine("the player's motion setting", (engine) => {
   it.for([
     { setting: "reduce", reduced: true },
     { setting: "no-preference", reduced: false },
   ])("$setting: the splash logo, the first-run hint and the pause dialog's drop", async ({ reduced }) => {
-    const init = watchScript({ presence: [home], boxes: [logo, panel] });
+    const init = watchScript({ presence: [home], boxes: [logo, panel], events: ["transitionrun"] });
     await withApp(
       engine,
       { storage: storedKeys("square", values), reducedMotion: reduced, init },
@@ -35,10 +35,11 @@ eachEngine("the player's motion setting", (engine) => {
         await waitForScreen(d, "home");
         let seen = await seenBy(d);
         const homeUp = seen.presence[home][0].from;
-        const logos = seen.boxes[logo].filter((s) => s.t < homeUp).map((s) => Math.round(s.width));
         // A still logo stands at its full size from the first frame; a moving one grows to it.
-        expect(logos.every((w) => w === 250)).toBe(reduced);
+        const logos = seen.boxes[logo].filter((s) => s.t < homeUp).map((s) => Math.round(s.width));
         expect(logos.at(-1)).toBe(250);
+        if (reduced) expect(logos.every((w) => w === 250)).toBe(true);
+        expect(seen.events.transitionrun.some((e) => e.within.includes(logo))).toBe(!reduced);
 
         await enter(d, "square");
         await waitForSelector(d, "[data-hint]");
@@ -66,10 +67,10 @@ eachEngine("the player's motion setting", (engine) => {
         await tapSelector(d, '[aria-label="Pause"]');
         await still(d);
         seen = await seenBy(d);
-        const drop = seen.boxes[panel].filter((s) => s.t > before).map((s) => Math.round(s.y));
+        const drop = seen.boxes[panel].filter((s) => s.t > before);
         const rest = drop[drop.length - 1];
-        // Every frame of the panel before it came to rest is a frame of motion.
-        expect(drop.indexOf(rest) > 0).toBe(!reduced);
+        // Reduced, the panel stands at rest from its first frame; otherwise that frame is on its way down.
+        expect(Math.abs(drop[0].y - rest.y) < 0.5).toBe(reduced);
       },
     );
   });

@@ -1,14 +1,14 @@
 import { expect, it } from "vitest";
 import { squareGeometry } from "../../src/square/data/squaredata";
 import { blockedValues, storedKeys } from "../support/board";
-import { eachEngine, waitFor, withApp } from "./app";
+import { describeEngine, waitFor, withApp } from "./app";
 import { atRest, enter, pathThrough, shownBoard, shownNumbers, waitForScreen } from "./play";
 
 const values = blockedValues(squareGeometry.near);
 values[12] = values[13] = 2;
 values[20] = values[21] = 4;
 
-eachEngine("offline", (engine) => {
+describeEngine("offline", (engine) => {
   it("after one visit, starts and plays with its server gone", async () => {
     await withApp(
       engine,

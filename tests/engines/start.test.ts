@@ -4,7 +4,7 @@ import { HexData } from "../../src/hex/data/hexdata";
 import { SquareData } from "../../src/square/data/squaredata";
 import { type Seen, watchScript } from "../browser/pageclock";
 import { blockedValues, storedKeys } from "../support/board";
-import { eachEngine, withApp } from "./app";
+import { describeEngine, withApp } from "./app";
 import { enter, type Mode, shownBoard, tapSelector, waitForScreen, waitForSelector } from "./play";
 
 const splash = '[data-screen="splash"]';
@@ -19,24 +19,28 @@ const boards: Record<Mode, number[]> = {
 };
 for (const values of Object.values(boards)) values[0] = values[1] = 2;
 
-eachEngine("start-up and the three boards", (engine) => {
-  it("shows the splash with its logo growing to 250 × 250, and the home screen after 2 s", async () => {
-    await withApp(
-      engine,
-      { init: watchScript({ presence: [splash, home], boxes: [logo] }) },
-      async ({ d }) => {
-        await waitForScreen(d, "home");
-        const seen = await d.evaluate(() => (window as unknown as { __pageClock: Seen }).__pageClock, null);
-        const [splashUp] = seen.presence[splash];
-        const [homeUp] = seen.presence[home];
-        expect(homeUp.from - splashUp.from).toBeGreaterThanOrEqual(1900);
-        const widths = seen.boxes[logo].filter((s) => s.t < homeUp.from).map((s) => Math.round(s.width));
-        expect(widths[0]).toBeLessThan(200);
-        expect(widths.every((w, i) => i === 0 || w >= widths[i - 1])).toBe(true);
-        expect(widths.at(-1)).toBe(250);
-        await waitForSelector(d, splash, true);
-      },
-    );
+describeEngine("start-up and the three boards", (engine) => {
+  it("shows the splash with its logo growing to 250 × 250 for a second, and the home screen after 2 s", async () => {
+    const init = watchScript({
+      presence: [splash, home],
+      boxes: [logo],
+      events: ["transitionrun", "transitionend"],
+    });
+    await withApp(engine, { init }, async ({ d }) => {
+      await waitForScreen(d, "home");
+      const seen = await d.evaluate(() => (window as unknown as { __pageClock: Seen }).__pageClock, null);
+      const [splashUp] = seen.presence[splash];
+      const [homeUp] = seen.presence[home];
+      expect(homeUp.from - splashUp.from).toBeGreaterThanOrEqual(1900);
+      // The growth, timed by the page: however late its frames come, it ends a second after it began at the
+      // earliest, and it cannot begin before the splash is there.
+      const grew = seen.events.transitionrun.some((e) => e.within.includes(logo));
+      const ended = seen.events.transitionend.find((e) => e.within.includes(logo));
+      expect(grew).toBe(true);
+      expect((ended?.t ?? 0) - splashUp.from).toBeGreaterThanOrEqual(990);
+      expect(seen.boxes[logo].filter((s) => s.t < homeUp.from).at(-1)?.width).toBeCloseTo(250, 0);
+      await waitForSelector(d, splash, true);
+    });
   });
 
   it("opens each board from the home screen with the game its store holds", async () => {

@@ -18,10 +18,19 @@ export class WebDriverSession {
     private readonly id: string,
   ) {}
 
-  static async create(base: string, capabilities: Record<string, Json>): Promise<WebDriverSession> {
-    const value = await send<{ sessionId: string }>(base, "POST", "/session", {
-      capabilities: { alwaysMatch: capabilities },
-    });
+  /** A new session; a browser that has not started within `ms` fails it. */
+  static async create(
+    base: string,
+    capabilities: Record<string, Json>,
+    ms: number,
+  ): Promise<WebDriverSession> {
+    const value = await send<{ sessionId: string }>(
+      base,
+      "POST",
+      "/session",
+      { capabilities: { alwaysMatch: capabilities } },
+      ms,
+    );
     return new WebDriverSession(base, value.sessionId);
   }
 
@@ -63,11 +72,13 @@ export class WebDriverSession {
   }
 }
 
-async function send<T>(base: string, method: string, path: string, body?: Json): Promise<T> {
+async function send<T>(base: string, method: string, path: string, body?: Json, ms = 90_000): Promise<T> {
   const res = await fetch(base + path, {
     method,
     headers: { "content-type": "application/json; charset=utf-8" },
     body: body === undefined ? undefined : JSON.stringify(body),
+    // A browser that stopped answering fails the command that waited on it, not the whole test.
+    signal: AbortSignal.timeout(ms),
   });
   const reply = (await res.json()) as { value: T & { error?: string; message?: string } };
   if (!res.ok || reply.value?.error)

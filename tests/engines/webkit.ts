@@ -23,8 +23,14 @@ const shift = "\uE008";
 
 /** Driver process groups still running; a worker that ends with a test cut short takes them along. */
 const groups = new Set<ChildProcess>();
-process.once("exit", () => {
+const killAll = () => {
   for (const child of groups) signalGroup(child, "SIGKILL");
+};
+process.once("exit", killAll);
+// A signal ends the worker without its exit event.
+process.once("SIGTERM", () => {
+  killAll();
+  process.exit(143);
 });
 
 function signalGroup(child: ChildProcess, signal: NodeJS.Signals): void {
@@ -93,6 +99,15 @@ export async function launchWebKit(
     GTK_USE_PORTAL: "0",
     GSETTINGS_BACKEND: "memory",
     MESA_SHADER_CACHE_DISABLE: "true",
+    // Everything but this machine goes to a port where nothing listens. (Proxy settings given as a
+    // WebDriver capability instead crash one MiniBrowser start in ten.)
+    http_proxy: "http://127.0.0.1:9",
+    https_proxy: "http://127.0.0.1:9",
+    no_proxy: "127.0.0.1,localhost",
+  };
+  const capabilities = {
+    browserName: "MiniBrowser",
+    "webkitgtk:browserOptions": { binary: tools.browser, args: ["--automation", "--full-screen"] },
   };
   let driverProcess: ChildProcess | null = null;
   let session: WebDriverSession | null = null;
@@ -102,10 +117,10 @@ export async function launchWebKit(
     if (driverProcess) await stopGroup(driverProcess);
     await rm(home, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
   };
+  // WEBKIT_LOG names a file for the driver's and MiniBrowser's own output, when one is to be looked into.
+  const logTo = process.env.WEBKIT_LOG ? openSync(process.env.WEBKIT_LOG, "a") : "ignore";
   try {
     const port = await freePort();
-    // WEBKIT_LOG names a file for the driver's and MiniBrowser's own output, when one is to be looked into.
-    const logTo = process.env.WEBKIT_LOG ? openSync(process.env.WEBKIT_LOG, "a") : "ignore";
     // A process group of its own: MiniBrowser outlives its driver, so both go by the group's id.
     driverProcess = spawn(tools.driver, [`--port=${port}`], {
       env,
@@ -115,17 +130,8 @@ export async function launchWebKit(
     groups.add(driverProcess);
     const base = `http://127.0.0.1:${port}`;
     await driverReady(base, 10_000);
-    session = await WebDriverSession.create(base, {
-      browserName: "MiniBrowser",
-      "webkitgtk:browserOptions": { binary: tools.browser, args: ["--automation", "--full-screen"] },
-      // Everything but this machine goes to a port where nothing listens.
-      proxy: {
-        proxyType: "manual",
-        httpProxy: "127.0.0.1:9",
-        sslProxy: "127.0.0.1:9",
-        noProxy: ["127.0.0.1", "localhost"],
-      },
-    });
+    // A browser that has not started in 30 s fails the start, not the test's whole time.
+    session = await WebDriverSession.create(base, capabilities, 30_000);
     const s = session;
     await s.setTimeouts({ script: 60_000, pageLoad: 30_000 });
     const mouse = (actions: Action["actions"]): Action => ({
