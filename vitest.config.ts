@@ -25,6 +25,20 @@ export default defineConfig({
           hookTimeout: 120_000,
         },
       },
+      // The cross-engine part: the same files once per engine, each run a project of its own.
+      ...(["chromium", "firefox", "webkit"] as const).map((engine) => ({
+        extends: true as const,
+        test: {
+          name: `engines-${engine}`,
+          include: ["tests/engines/**/*.test.ts"],
+          environment: "node",
+          provide: { engine },
+          // Built once for all three; each test serves it on a port of its own to a fresh browser.
+          globalSetup: ["tests/engines/globalsetup.ts"],
+          testTimeout: 120_000,
+          hookTimeout: 120_000,
+        },
+      })),
     ],
   },
 });

@@ -10,8 +10,12 @@ export function emWidth(text: string): number {
   return w;
 }
 
-/** The font size for `text`: `size`, or smaller when that would be wider than `maxWidth`. */
+/**
+ * The font size for `text`: `size`, or smaller when that would be wider than `maxWidth`. Some engines
+ * (WebKitGTK) round each advance to a whole pixel, so each glyph may take half a pixel more than its em.
+ */
 export function fittedSize(text: string, size: number, maxWidth: number): number {
-  const w = emWidth(text) * size;
-  return w <= maxWidth ? size : Math.floor((maxWidth / emWidth(text)) * 10) / 10;
+  const slack = [...text].length / 2;
+  const w = emWidth(text) * size + slack;
+  return w <= maxWidth ? size : Math.floor(((maxWidth - slack) / emWidth(text)) * 10) / 10;
 }

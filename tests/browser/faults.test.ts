@@ -1,3 +1,5 @@
+// Chromium only: its drags are real touch sequences sent through the DevTools protocol (CDP).
+
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { newElement } from "../../src/core/constant";

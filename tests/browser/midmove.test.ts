@@ -1,3 +1,5 @@
+// Chromium only: its drags are real touch sequences sent through the DevTools protocol (CDP).
+
 import { describe, expect, it } from "vitest";
 import { circleGeometry } from "../../src/circle/data/circledata";
 import { squareGeometry } from "../../src/square/data/squaredata";

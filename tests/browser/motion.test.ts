@@ -1,3 +1,5 @@
+// Chromium only: real touch through the DevTools protocol (CDP), and the motion setting changed mid-page.
+
 import { describe, expect, it } from "vitest";
 import { squareGeometry } from "../../src/square/data/squaredata";
 import { blockedValues } from "../support/board";

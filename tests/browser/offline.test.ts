@@ -1,3 +1,5 @@
+// Chromium only: touch and safe-area emulation over the DevTools protocol (CDP), the offline switch.
+
 import { readdirSync } from "node:fs";
 import { createServer, request, type Server } from "node:http";
 import type { AddressInfo } from "node:net";

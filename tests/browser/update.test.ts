@@ -1,3 +1,5 @@
+// Chromium only: its drags are real touch sequences sent through the DevTools protocol (CDP).
+
 import { mkdtemp, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { extname, join, resolve } from "node:path";

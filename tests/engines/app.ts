@@ -1,0 +1,138 @@
+import { describe, expect, inject } from "vitest";
+import type { Driver, Engine } from "./driver";
+import { launch } from "./launch";
+import { serveApp } from "./server";
+
+export interface App {
+  readonly d: Driver;
+  /** Where this app's own server serves the build. */
+  readonly url: string;
+  /** Stops the app's server: from now on only what the browser keeps answers. */
+  offline(): Promise<void>;
+}
+
+export interface AppOptions {
+  /** Put into localStorage before the app's scripts run, on the first load only: a reload keeps what the game wrote. */
+  storage?: Record<string, string>;
+  /** A script run before the app's on every load. */
+  init?: string;
+  width?: number;
+  height?: number;
+  reducedMotion?: boolean;
+  /** Page errors this test expects, each to be seen at least once; any other page error fails it. */
+  expectErrors?: RegExp[];
+}
+
+/*
+ * The first script of every page: records uncaught errors and unhandled rejections (in sessionStorage, so
+ * they outlive a reload), then seeds the store once per tab.
+ */
+function headScript(storage: Record<string, string>, init: string): string {
+  const record = (entries: [string, string][]) => {
+    const note = (text: string) => {
+      try {
+        const list = JSON.parse(sessionStorage.getItem("harness-errors") ?? "[]") as string[];
+        list.push(text);
+        sessionStorage.setItem("harness-errors", JSON.stringify(list));
+      } catch {
+        const w = window as unknown as { harnessErrors?: string[] };
+        w.harnessErrors = [...(w.harnessErrors ?? []), text];
+      }
+    };
+    addEventListener("error", (e) => note(`uncaught: ${e.error?.stack ?? e.message}`));
+    addEventListener("unhandledrejection", (e) =>
+      note(`unhandled rejection: ${e.reason?.stack ?? e.reason}`),
+    );
+    try {
+      if (sessionStorage.getItem("harness-seeded")) return;
+      for (const [k, v] of entries) localStorage.setItem(k, v);
+      sessionStorage.setItem("harness-seeded", "1");
+    } catch {
+      // storage refused: the game then runs on its memory store
+    }
+  };
+  return `(${record.toString()})(${JSON.stringify(Object.entries(storage))});\n${init}`;
+}
+
+/** Page errors recorded since the app was opened, over every load of the tab. */
+export function pageErrors(d: Driver): Promise<string[]> {
+  return d.evaluate(() => {
+    const w = window as unknown as { harnessErrors?: string[] };
+    let kept: string[] = [];
+    try {
+      kept = JSON.parse(sessionStorage.getItem("harness-errors") ?? "[]") as string[];
+    } catch {
+      // no sessionStorage: only this load's list
+    }
+    return [...kept, ...(w.harnessErrors ?? [])];
+  }, null);
+}
+
+/**
+ * Opens the app in a fresh `engine` on a 390 × 844 phone, its splash up, and runs `body`. At the end the
+ * page's errors must be exactly the ones the test expects; the browser and the server go either way.
+ */
+export async function withApp(
+  engine: Engine,
+  opts: AppOptions,
+  body: (app: App) => Promise<void>,
+): Promise<void> {
+  const server = await serveApp(inject("buildDir"), headScript(opts.storage ?? {}, opts.init ?? ""));
+  let d: Driver | null = null;
+  try {
+    d = await launch(
+      engine,
+      { width: opts.width ?? 390, height: opts.height ?? 844, reducedMotion: opts.reducedMotion ?? false },
+      inject("display"),
+    );
+    const app: App = { d, url: server.url, offline: server.stop };
+    await d.goto(server.url);
+    await waitFor(
+      d,
+      () => document.querySelector('[data-screen="splash"], [data-screen="home"]') !== null,
+      null,
+      "the splash",
+    );
+    await body(app);
+    const errors = await pageErrors(d);
+    const wanted = opts.expectErrors ?? [];
+    expect({
+      unexpected: errors.filter((e) => !wanted.some((r) => r.test(e))),
+      missing: wanted.filter((r) => !errors.some((e) => r.test(e))).map(String),
+    }).toEqual({ unexpected: [], missing: [] });
+  } finally {
+    await d?.close();
+    await server.stop();
+  }
+}
+
+/** Polls `fn(arg)` in the page until it returns something truthy, which it returns; a reload in between is waited out. */
+export async function waitFor<A, R>(
+  d: Driver,
+  fn: (arg: A) => R | Promise<R>,
+  arg: A,
+  what: string,
+  timeout = 10_000,
+): Promise<NonNullable<R>> {
+  const until = Date.now() + timeout;
+  let last: unknown = null;
+  for (;;) {
+    try {
+      const got = await d.evaluate(fn, arg);
+      if (got) return got as NonNullable<R>;
+    } catch (e) {
+      last = e; // the document is being replaced
+    }
+    if (Date.now() > until)
+      throw new Error(
+        `${d.engine}: waited ${timeout} ms for ${what}${last ? ` (last: ${String(last)})` : ""}`,
+      );
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+/** The tests of `fn` in this project's engine, named for it; they skip where the engine is not installed. */
+export function describeEngine(name: string, fn: (engine: Engine) => void): void {
+  const engine = inject("engine");
+  describe.skipIf(!inject("engineFound"))(`${engine}: ${name}`, () => fn(engine));
+}
