@@ -25,7 +25,8 @@ export default defineConfig({
           hookTimeout: 120_000,
         },
       },
-      // The cross-engine part: the same files once per engine, each run a project of its own.
+      // The cross-engine part: the same files once per engine, each run a project of its own. They run
+      // after the Chromium tests, whose timing-sensitive cases then keep the machine to themselves.
       ...(["chromium", "firefox", "webkit"] as const).map((engine) => ({
         extends: true as const,
         test: {
@@ -33,6 +34,7 @@ export default defineConfig({
           include: ["tests/engines/**/*.test.ts"],
           environment: "node",
           provide: { engine },
+          sequence: { groupOrder: 1 },
           // Built once for all three; each test serves it on a port of its own to a fresh browser.
           globalSetup: ["tests/engines/globalsetup.ts"],
           testTimeout: 120_000,
