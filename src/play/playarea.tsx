@@ -7,7 +7,6 @@ import { type TextStyle, withColor } from "../core/theme";
 import { fittedSize } from "../platform/fittext";
 import { useNotified } from "../platform/modelholder";
 import { getScreenSize } from "../platform/screen";
-import { inNextTask } from "../platform/task";
 import { imageUrl, TintImage } from "../platform/tintimage";
 import { Hint } from "./hint";
 import { type PlayAreaBinding, PlayAreaEngine } from "./playengine";
@@ -114,22 +113,14 @@ export function PlayArea(props: PlayAreaProps) {
     return () => engine.dispose();
   }, [engine]);
 
-  // Written straight into the live region: an announcement re-renders nothing. It waits for a task of its
-  // own, off the frame a finger's lift starts the slides in, and only the last of one task's texts is written.
+  // Written straight into the live region: an announcement re-renders nothing.
   const liveRef = useRef<HTMLDivElement>(null);
   useEffect(() => {
-    let due: string | null = null;
     ctl.onAnnounce = (text) => {
-      if (due === null)
-        inNextTask(() => {
-          if (liveRef.current && due !== null) liveRef.current.textContent = due;
-          due = null;
-        });
-      due = text;
+      if (liveRef.current) liveRef.current.textContent = text;
     };
     return () => {
       ctl.onAnnounce = null;
-      due = null;
     };
   }, [ctl]);
 
