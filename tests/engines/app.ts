@@ -39,10 +39,10 @@ function headScript(storage: Record<string, string>, init: string): string {
         w.harnessErrors = [...(w.harnessErrors ?? []), text];
       }
     };
-    addEventListener("error", (e) => note(`uncaught: ${e.error?.stack ?? e.message}`));
-    addEventListener("unhandledrejection", (e) =>
-      note(`unhandled rejection: ${e.reason?.stack ?? e.reason}`),
-    );
+    // Only V8 starts a stack with the error's message: the message goes first, the stack (if any) after.
+    const told = (x: unknown) => (x instanceof Error ? `${x}${x.stack ? `\n${x.stack}` : ""}` : String(x));
+    addEventListener("error", (e) => note(`uncaught: ${e.error === undefined ? e.message : told(e.error)}`));
+    addEventListener("unhandledrejection", (e) => note(`unhandled rejection: ${told(e.reason)}`));
     try {
       if (sessionStorage.getItem("harness-seeded")) return;
       for (const [k, v] of entries) localStorage.setItem(k, v);

@@ -4,7 +4,7 @@ import { HexData } from "../../src/hex/data/hexdata";
 import { SquareData } from "../../src/square/data/squaredata";
 import { type Seen, watchScript } from "../browser/pageclock";
 import { blockedValues, storedKeys } from "../support/board";
-import { describeEngine, withApp } from "./app";
+import { describeEngine, pageErrors, withApp } from "./app";
 import { enter, type Mode, shownBoard, tapSelector, waitForScreen, waitForSelector } from "./play";
 
 const splash = '[data-screen="splash"]';
@@ -40,6 +40,20 @@ describeEngine("start-up and the three boards", (engine) => {
       expect((ended?.t ?? 0) - splashUp.from).toBeGreaterThanOrEqual(990);
       expect(seen.boxes[logo].filter((s) => s.t < homeUp.from).at(-1)?.width).toBeCloseTo(250, 0);
       await waitForSelector(d, splash, true);
+    });
+  });
+
+  it("sees the page's uncaught errors and unhandled rejections, over a reload too", async () => {
+    // Declared here, so only this test expects them; every other test expects none.
+    const init = `setTimeout(() => { throw new Error("thrown by the test"); });
+      Promise.reject(new Error("rejected by the test"));`;
+    const expectErrors = [/uncaught: .*thrown by the test/, /unhandled rejection: .*rejected by the test/];
+    await withApp(engine, { init, expectErrors }, async ({ d }) => {
+      await waitForScreen(d, "home");
+      await d.reload();
+      await waitForScreen(d, "home");
+      const errors = await pageErrors(d);
+      for (const r of expectErrors) expect(errors.filter((e) => r.test(e))).toHaveLength(2);
     });
   });
 
