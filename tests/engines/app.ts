@@ -12,7 +12,7 @@ export interface App {
 }
 
 export interface AppOptions {
-  /** Put into localStorage before the app's scripts run, on the first load only: a reload keeps what the game wrote. */
+  /** Into localStorage before the app's scripts run, on the first load only (a reload keeps the game's). */
   storage?: Record<string, string>;
   /** A script run before the app's on every load. */
   init?: string;
@@ -41,7 +41,7 @@ function headScript(storage: Record<string, string>, init: string): string {
     };
     // Only V8 starts a stack with the error's message: the message goes first, the stack (if any) after.
     const told = (x: unknown) => (x instanceof Error ? `${x}${x.stack ? `\n${x.stack}` : ""}` : String(x));
-    addEventListener("error", (e) => note(`uncaught: ${e.error === undefined ? e.message : told(e.error)}`));
+    addEventListener("error", (e) => note(`uncaught: ${e.error == null ? e.message : told(e.error)}`));
     addEventListener("unhandledrejection", (e) => note(`unhandled rejection: ${told(e.reason)}`));
     try {
       if (sessionStorage.getItem("harness-seeded")) return;
@@ -106,7 +106,10 @@ export async function withApp(
   }
 }
 
-/** Polls `fn(arg)` in the page until it returns something truthy, which it returns; a reload in between is waited out. */
+/**
+ * Polls `fn(arg)` in the page until it returns something truthy, which it returns; a reload in between
+ * is waited out.
+ */
 export async function waitFor<A, R>(
   d: Driver,
   fn: (arg: A) => R | Promise<R>,

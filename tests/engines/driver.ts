@@ -15,7 +15,7 @@ export type Key =
 export interface LaunchOptions {
   width: number;
   height: number;
-  /** The motion setting the page sees from its first frame (set at launch: not every engine can change it later). */
+  /** The motion setting the page sees from its first frame (at launch: not every engine changes it later). */
   reducedMotion: boolean;
 }
 

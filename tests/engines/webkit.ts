@@ -66,7 +66,10 @@ function scriptOf(fn: (arg: never) => unknown): string {
   return `const [arg, done] = arguments;
 Promise.resolve()
   .then(() => (${fn.toString()})(arg))
-  .then((ok) => done({ ok: ok === undefined ? null : ok }), (e) => done({ failed: String(e) + (e && e.stack ? "\\n" + e.stack : "") }));`;
+  .then(
+    (ok) => done({ ok: ok === undefined ? null : ok }),
+    (e) => done({ failed: String(e) + (e && e.stack ? "\\n" + e.stack : "") }),
+  );`;
 }
 
 /**
