@@ -16,7 +16,8 @@ export function findChromium(): string | null {
   return null;
 }
 
-function runnable(path: string): boolean {
+/** The file at `path` is there and may be run. */
+export function runnable(path: string): boolean {
   try {
     accessSync(path, constants.X_OK);
     return true;
@@ -54,4 +55,13 @@ export function fingerPath(centres: readonly { x: number; y: number }[], between
     pts.push({ x: b.x + 2, y: b.y + 1 });
   }
   return pts;
+}
+
+/** Run in the page: resolves once it has painted `n` more frames. */
+export function paintFrames(n: number): Promise<void> {
+  return new Promise<void>((resolve) => {
+    let left = n;
+    const step = () => (--left <= 0 ? resolve() : requestAnimationFrame(step));
+    requestAnimationFrame(step);
+  });
 }

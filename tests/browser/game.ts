@@ -4,7 +4,7 @@ import { parseStoredInt } from "../../src/platform/store";
 import { squareGeometry } from "../../src/square/data/squaredata";
 import { blockedValues, storedKeys } from "../support/board";
 import type { Mode } from "../support/modes";
-import { fingerPath } from "./chromium";
+import { fingerPath, paintFrames } from "./chromium";
 import { gotoHome, openApp, readStorage, tapSelector, type WatchOptions, waitForScreen } from "./harness";
 
 /** Stored keys of a whole board: `values` cell by cell, plus score, largest value and best score. */
@@ -65,15 +65,7 @@ export async function openGame(
 
 /** Waits until the page has painted two more frames (restore reads, transitions, a settle). */
 export async function settled(page: Page, frames = 2): Promise<void> {
-  await page.evaluate(
-    (n) =>
-      new Promise<void>((resolve) => {
-        let left = n;
-        const step = () => (--left <= 0 ? resolve() : requestAnimationFrame(step));
-        requestAnimationFrame(step);
-      }),
-    frames,
-  );
+  await page.evaluate(paintFrames, frames);
 }
 
 /** Values shown by the bubbles, cell by cell. */

@@ -1,6 +1,6 @@
 import { expect } from "vitest";
 import { parseStoredInt } from "../../src/platform/store";
-import { fingerPath } from "../browser/chromium";
+import { fingerPath, paintFrames } from "../browser/chromium";
 import { waitFor } from "./app";
 import type { Driver, Point } from "./driver";
 
@@ -37,15 +37,7 @@ export async function waitForSelector(d: Driver, selector: string, gone = false)
 
 /** Waits until the page has painted `frames` more frames. */
 export async function settled(d: Driver, frames = 2): Promise<void> {
-  await d.evaluate(
-    (n) =>
-      new Promise<void>((resolve) => {
-        let left = n;
-        const step = () => (--left <= 0 ? resolve() : requestAnimationFrame(step));
-        requestAnimationFrame(step);
-      }),
-    frames,
-  );
+  await d.evaluate(paintFrames, frames);
 }
 
 /**
