@@ -13,8 +13,32 @@ const accent = "#7D8ABF";
 const rightBlock = 140;
 const crown = imageUrl("crown");
 
-function numbers(m: BoardModel): string {
-  return `${m.score}/${m.bestScore}/${m.coin}`;
+/** Each number the header shows, and the attribute that marks it (the tests find it by). */
+const marks = { score: "data-score", bestScore: "data-best", coin: "data-coin" } as const;
+
+/**
+ * One of the header's numbers, set smaller rather than run past `room`. Each follows its own field: a move
+ * re-renders the numbers it changed, not the header.
+ */
+function HeaderNumber(props: {
+  model: BoardModel;
+  field: keyof typeof marks;
+  style: TextStyle;
+  room: number;
+}) {
+  const { model, field, style, room } = props;
+  useNotified(model, (m) => m[field]);
+  const n = model[field];
+  const mark = { [marks[field]]: true };
+  return (
+    <span
+      class={field === "score" ? "hedaer-score" : undefined}
+      style={{ ...style, fontSize: fittedSize(String(n), style.fontSize, room) }}
+      {...mark}
+    >
+      {n}
+    </span>
+  );
 }
 
 /** The top row of a game screen: score, best score and coins, and the pause button. */
@@ -22,16 +46,11 @@ export function HedaerView(props: { model: BoardModel }) {
   const { model } = props;
   const ctl = useController();
   const { width } = useScreenSize();
-  useNotified(model, numbers);
 
   const theme = CustomeTheme.themeGenerator;
   const value = { ...theme.valueText, color: accent };
   // Long numbers are set smaller rather than run past the edge: the score has what the pause button
   // and the right block leave, each right-hand number what its icon leaves of the block.
-  const fitted = (n: number, style: TextStyle, room: number) => ({
-    ...style,
-    fontSize: fittedSize(String(n), style.fontSize, room),
-  });
   const scoreRoom = width - rightBlock - 81;
   const valueRoom = rightBlock - 36;
   return (
@@ -46,24 +65,18 @@ export function HedaerView(props: { model: BoardModel }) {
           <Icon name="pause" size={45} color="#FFFFFF" />
         </button>
         <span class="visually-hidden">Score </span>
-        <span class="hedaer-score" style={fitted(model.score, theme.scoreText, scoreRoom)} data-score>
-          {model.score}
-        </span>
+        <HeaderNumber model={model} field="score" style={theme.scoreText} room={scoreRoom} />
       </div>
       <div class="hedaer-right">
         <div class="hedaer-line">
           <img src={crown} alt="" height={30} style={{ height: "30px" }} draggable={false} />
           <span class="visually-hidden">Best </span>
-          <span style={fitted(model.bestScore, value, valueRoom)} data-best>
-            {model.bestScore}
-          </span>
+          <HeaderNumber model={model} field="bestScore" style={value} room={valueRoom} />
         </div>
         <div class="hedaer-line">
           <Icon name="coin" size={30} color={accent} />
           <span class="visually-hidden">Coins </span>
-          <span style={fitted(model.coin, value, valueRoom)} data-coin>
-            {model.coin}
-          </span>
+          <HeaderNumber model={model} field="coin" style={value} room={valueRoom} />
         </div>
       </div>
     </div>

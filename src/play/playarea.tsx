@@ -1,5 +1,5 @@
 import type { ComponentChild } from "preact";
-import { useEffect, useLayoutEffect, useReducer, useRef, useState } from "preact/hooks";
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { keysText } from "../core/announce";
 import type { BoardModel } from "../core/boardmodel";
 import { colorOf, labelOf } from "../core/constant";
@@ -33,12 +33,6 @@ function fitLabel(style: TextStyle, label: string, s: number): TextStyle {
   return size === style.fontSize ? style : { ...style, fontSize: size };
 }
 
-function boardSnapshot(m: BoardModel): string {
-  let s = m.deletebubble ? "h" : "";
-  for (const c of m.dataList) s += `${c.value},`;
-  return s;
-}
-
 /** Height kept at the foot of the board's area for the keys line: two lines and a margin. */
 const keysRoom = 44;
 
@@ -52,8 +46,8 @@ function KeysLine() {
 }
 
 interface BubbleProps {
+  model: BoardModel;
   i: number;
-  value: number;
   s: number;
   focused: boolean;
   /** Where the cell is, as a screen reader says it. */
@@ -62,9 +56,15 @@ interface BubbleProps {
   attach: (i: number, el: HTMLElement | null) => void;
 }
 
-/** One bubble, as its cell holds it. */
+/**
+ * One bubble, as its cell holds it. It follows its own cell: a move re-renders the bubbles whose value it
+ * changed, not the board.
+ */
 function Bubble(props: BubbleProps) {
-  const { i, value, s, focused, place, labelStyle, attach } = props;
+  const { model, i, s, focused, place, labelStyle, attach } = props;
+  useNotified(model, (m) => m.dataList[i]?.value);
+  const value = model.dataList[i]?.value ?? 0;
+  const ref = useCallback((el: HTMLElement | null) => attach(i, el), [attach, i]);
   const label = labelOf(value);
   return (
     <div
@@ -72,7 +72,7 @@ function Bubble(props: BubbleProps) {
       data-cell={i}
       data-value={value}
       style={{ width: `${s + 20}px`, height: `${s + 20}px` }}
-      ref={(el) => attach(i, el)}
+      ref={ref}
     >
       {/* The drawn circle takes the focus: the box around it may reach past the board's edge. */}
       {/* biome-ignore lint/a11y/useSemanticElements: sized and coloured by the board; a button's own styles would fight it */}
@@ -97,9 +97,9 @@ export function PlayArea(props: PlayAreaProps) {
   const w = props.screenWidth ?? getScreenSize().width;
   const ctl = useController();
   const [engine] = useState(() => new PlayAreaEngine(ctl, binding));
-  const [, bump] = useReducer((n: number) => n + 1, 0);
   const areaRef = useRef<HTMLDivElement>(null);
-  useNotified(model, boardSnapshot);
+  // The board itself shows only hammer mode; each bubble follows its own cell.
+  useNotified(model, (m) => m.deletebubble);
 
   model.sizeOfbubbule = Math.floor(w / 7);
   useLayoutEffect(() => engine.resize(s, w), [engine, s, w]);
@@ -108,10 +108,7 @@ export function PlayArea(props: PlayAreaProps) {
     return () => engine.attachArea(null);
   }, [engine]);
 
-  useEffect(() => {
-    engine.onBoardChanged = () => bump(0);
-    return () => engine.dispose();
-  }, [engine]);
+  useEffect(() => () => engine.dispose(), [engine]);
 
   // Written straight into the live region: an announcement re-renders nothing.
   const liveRef = useRef<HTMLDivElement>(null);
@@ -187,11 +184,11 @@ export function PlayArea(props: PlayAreaProps) {
       onLostPointerCapture={(e) => engine.pointerCancel(e)}
     >
       {props.line}
-      {cells.map((cell, i) => (
+      {cells.map((_, i) => (
         <Bubble
           key={i}
+          model={model}
           i={i}
-          value={cell.value}
           s={s}
           focused={i === focused}
           place={binding.placeName(i)}

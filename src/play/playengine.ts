@@ -37,7 +37,6 @@ export class PlayAreaEngine implements MotionPort {
   private touchArea: HTMLElement | null = null;
   private laidOut: { s: number; w: number } | null = null;
   private wanted: { s: number; w: number } | null = null;
-  onBoardChanged: () => void = () => {};
 
   constructor(
     readonly controller: GameController,
@@ -182,7 +181,8 @@ export class PlayAreaEngine implements MotionPort {
     this.area?.removeAttribute("data-moving");
     this.animator.settle(grown);
     this.applyLayout();
-    this.onBoardChanged();
+    // The new values went live without a word: the bubbles whose cell changed show theirs now.
+    this.controller.model.notifyListeners();
   }
 
   dispose(): void {
