@@ -24,7 +24,7 @@ import {
   waitForScreen,
   watchPages,
 } from "./harness";
-import { type ServedFile, switchingServer, workerActivated } from "./versions";
+import { type ServedFile, switchingServer, waitingActivated, workerActivated } from "./versions";
 
 // The build names each image assets/images/<name>-<hash>.svg.
 const imageNames = readdirSync(resolve(import.meta.dirname, "../../src/assets/images")).map((f) =>
@@ -366,6 +366,7 @@ describe.skipIf(!browserAvailable)("installed and offline", () => {
     await waitForScreen(game, "square");
     expect(await version(game)).toBe("1");
     await game.close();
+    await waitingActivated(context);
 
     const next = await context.newPage();
     await next.goto(served.url);

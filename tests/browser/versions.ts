@@ -1,6 +1,6 @@
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
-import type { Page } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
 
 /** A file as a server sends it. */
 export interface ServedFile {
@@ -55,4 +55,24 @@ export async function workerActivated(page: Page): Promise<void> {
       }),
     );
   });
+}
+
+/**
+ * Resolves once the version that waited has taken over. The browser activates it only after the last tab
+ * is gone, and closing a tab reaches the worker's registration a moment after `close` resolves, so a tab
+ * opened at once may still be served by the old version.
+ */
+export async function waitingActivated(context: BrowserContext): Promise<void> {
+  for (;;) {
+    for (const worker of context.serviceWorkers()) {
+      const live = await worker
+        .evaluate(() => {
+          const reg = (self as unknown as { registration: ServiceWorkerRegistration }).registration;
+          return !reg.waiting && !reg.installing && reg.active?.state === "activated";
+        })
+        .catch(() => false); // the old version's worker ends as it is replaced
+      if (live) return;
+    }
+    await new Promise((r) => setTimeout(r, 50));
+  }
 }
