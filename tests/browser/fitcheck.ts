@@ -303,30 +303,38 @@ export function fitFaults(scope: FitScope): string[] {
   return faults;
 }
 
+/**
+ * Run in the page: resolves true once fonts are in and no screen, dialog, control or bubble has moved for
+ * three frames running, false if that has not happened within `ms`.
+ */
+export async function standsStill(ms: number): Promise<boolean> {
+  await document.fonts.ready;
+  const signature = () =>
+    [
+      ...document.querySelectorAll(
+        "[data-screen], [data-dialog] > *, [data-turn], button, [aria-label], .bubble-circle, .bubble-label",
+      ),
+    ]
+      .map((el) => {
+        const r = el.getBoundingClientRect();
+        return `${r.x},${r.y},${r.width},${r.height}`;
+      })
+      .join(";");
+  const until = performance.now() + ms;
+  let last = "";
+  let same = 0;
+  while (performance.now() < until) {
+    await new Promise((r) => requestAnimationFrame(r));
+    const now = signature();
+    same = now === last ? same + 1 : 0;
+    last = now;
+    if (same >= 3 && document.fonts.status === "loaded") return true;
+  }
+  return false;
+}
+
 /** Waits until fonts are in and nothing that is looked at has moved for three frames running. */
 export async function still(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    (window as unknown as { __fitSame?: number }).__fitSame = 0;
-    return document.fonts.ready.then(() => undefined);
-  });
-  await page.waitForFunction(
-    () => {
-      const w = window as unknown as { __fitLast?: string; __fitSame?: number };
-      const sig = [
-        ...document.querySelectorAll(
-          "[data-screen], [data-dialog] > *, [data-turn], button, [aria-label], .bubble-circle, .bubble-label",
-        ),
-      ]
-        .map((el) => {
-          const r = el.getBoundingClientRect();
-          return `${r.x},${r.y},${r.width},${r.height}`;
-        })
-        .join(";");
-      w.__fitSame = sig === w.__fitLast ? (w.__fitSame ?? 0) + 1 : 0;
-      w.__fitLast = sig;
-      return w.__fitSame >= 3 && document.fonts.status === "loaded";
-    },
-    undefined,
-    { polling: "raf", timeout: 20_000 },
-  );
+  if (!(await page.evaluate(standsStill, 20_000)))
+    throw new Error("the page never stood still for three frames in 20 s");
 }

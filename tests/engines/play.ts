@@ -1,6 +1,7 @@
 import { expect } from "vitest";
 import { parseStoredInt } from "../../src/platform/store";
 import { fingerPath, paintFrames } from "../browser/chromium";
+import { standsStill } from "../browser/fitcheck";
 import { waitFor } from "./app";
 import type { Driver, Point } from "./driver";
 
@@ -153,30 +154,6 @@ export async function expectStoreMatchesScreen(d: Driver, mode: Mode): Promise<v
 
 /** Waits until fonts are in and no screen, dialog, control or bubble has moved for three frames running. */
 export async function still(d: Driver): Promise<void> {
-  const ok = await d.evaluate(async () => {
-    await document.fonts.ready;
-    const signature = () =>
-      [
-        ...document.querySelectorAll(
-          "[data-screen], [data-dialog] > *, [data-turn], button, [aria-label], .bubble-circle, .bubble-label",
-        ),
-      ]
-        .map((el) => {
-          const r = el.getBoundingClientRect();
-          return `${r.x},${r.y},${r.width},${r.height}`;
-        })
-        .join(";");
-    const until = performance.now() + 20_000;
-    let last = "";
-    let same = 0;
-    while (performance.now() < until) {
-      await new Promise((r) => requestAnimationFrame(r));
-      const now = signature();
-      same = now === last ? same + 1 : 0;
-      last = now;
-      if (same >= 3 && document.fonts.status === "loaded") return true;
-    }
-    return false;
-  }, null);
-  if (!ok) throw new Error(`${d.engine}: the page never stood still for three frames in 20 s`);
+  if (!(await d.evaluate(standsStill, 20_000)))
+    throw new Error(`${d.engine}: the page never stood still for three frames in 20 s`);
 }
