@@ -65,3 +65,13 @@ export function paintFrames(n: number): Promise<void> {
     requestAnimationFrame(step);
   });
 }
+
+/** Run in the page: everything in its localStorage. */
+export function storedEntries(): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (let i = 0; i < localStorage.length; i++) {
+    const k = localStorage.key(i);
+    if (k !== null) out[k] = localStorage.getItem(k) ?? "";
+  }
+  return out;
+}

@@ -1,6 +1,6 @@
 import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from "playwright-core";
 import { afterEach, inject, type TestContext } from "vitest";
-import { chromiumFlags, findChromium } from "./chromium";
+import { chromiumFlags, findChromium, storedEntries } from "./chromium";
 
 const executablePath = findChromium();
 
@@ -240,12 +240,5 @@ export async function touchDrag(
 
 /** Everything in the page's localStorage. */
 export async function readStorage(page: Page): Promise<Record<string, string>> {
-  return page.evaluate(() => {
-    const out: Record<string, string> = {};
-    for (let i = 0; i < localStorage.length; i++) {
-      const k = localStorage.key(i);
-      if (k !== null) out[k] = localStorage.getItem(k) ?? "";
-    }
-    return out;
-  });
+  return page.evaluate(storedEntries);
 }

@@ -1,6 +1,6 @@
 import { expect } from "vitest";
 import { parseStoredInt } from "../../src/platform/store";
-import { fingerPath, paintFrames } from "../browser/chromium";
+import { fingerPath, paintFrames, storedEntries } from "../browser/chromium";
 import { standsStill } from "../browser/fitcheck";
 import { waitFor } from "./app";
 import type { Driver, Point } from "./driver";
@@ -105,14 +105,7 @@ export function shownNumbers(d: Driver): Promise<{ score: number; best: number; 
 
 /** Everything in the page's localStorage. */
 export function readStorage(d: Driver): Promise<Record<string, string>> {
-  return d.evaluate(() => {
-    const out: Record<string, string> = {};
-    for (let i = 0; i < localStorage.length; i++) {
-      const k = localStorage.key(i);
-      if (k !== null) out[k] = localStorage.getItem(k) ?? "";
-    }
-    return out;
-  }, null);
+  return d.evaluate(storedEntries, null);
 }
 
 /** A finger path through the drawn centres of `cells`. */
