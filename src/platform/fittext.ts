@@ -15,7 +15,7 @@ export function emWidth(text: string): number {
  * (WebKitGTK) round each advance to a whole pixel, so each glyph may take half a pixel more than its em.
  */
 export function fittedSize(text: string, size: number, maxWidth: number): number {
+  const em = emWidth(text);
   const slack = [...text].length / 2;
-  const w = emWidth(text) * size + slack;
-  return w <= maxWidth ? size : Math.floor(((maxWidth - slack) / emWidth(text)) * 10) / 10;
+  return em * size + slack <= maxWidth ? size : Math.floor(((maxWidth - slack) / em) * 10) / 10;
 }
