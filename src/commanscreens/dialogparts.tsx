@@ -31,6 +31,8 @@ export function TitleBar(props: {
   title: string;
   size: number;
   closeHeight: number;
+  /** What the × does, as a screen reader says it: "Close" unless closing means going on. */
+  closeName?: string;
   onClose: () => void;
 }) {
   const titleId = useDialogTitleId();
@@ -40,7 +42,12 @@ export function TitleBar(props: {
         {props.icon}
         <span id={titleId}>{props.title}</span>
       </div>
-      <button type="button" class="dialog-close-icon" aria-label="Close" onClick={props.onClose}>
+      <button
+        type="button"
+        class="dialog-close-icon"
+        aria-label={props.closeName ?? "Close"}
+        onClick={props.onClose}
+      >
         <TintImage src={imageUrl("cancleicon")} height={props.closeHeight} color="#FFFFFF" />
       </button>
     </div>

@@ -15,6 +15,7 @@ export function Pause(props: { screenHeight: number; close: (result?: boolean) =
         title="Pause"
         size={40}
         closeHeight={30}
+        closeName="Resume"
         onClose={() => leave(() => props.close())}
       />
       <Badge>
