@@ -44,7 +44,7 @@ export function TitleBar(props: {
       </div>
       <button
         type="button"
-        class="dialog-close-icon"
+        class="dialog-close-icon reach"
         aria-label={props.closeName ?? "Close"}
         onClick={props.onClose}
       >
@@ -66,12 +66,14 @@ export function WideButton(props: {
   label: string;
   icon?: ComponentChildren;
   style?: JSX.CSSProperties;
+  /** The colour it takes for a player who asks for more contrast (dialogparts.css). */
+  tone?: "teal" | "red";
   onClick: () => void;
 }) {
   return (
     <button
       type="button"
-      class="dialog-wide-button"
+      class={props.tone ? `dialog-wide-button tone-${props.tone}` : "dialog-wide-button"}
       style={{
         width: `${props.width}px`,
         background: props.background,

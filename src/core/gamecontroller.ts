@@ -6,6 +6,7 @@ import {
   droppedText,
   endedElsewhereText,
   gameOverText,
+  hammerOffText,
   hammerOnText,
   hammerText,
   mergeText,
@@ -223,8 +224,10 @@ export class GameController {
     if (dir) return { focus: nearestInDirection(model.positionOffsets, cell, dir) };
     if (key === "Escape") {
       if (this.drawing) this.dropChain();
-      else if (model.deletebubble) model.deleteBubbleOnOff();
-      else return null;
+      else if (model.deletebubble) {
+        model.deleteBubbleOnOff();
+        this.announce(hammerOffText);
+      } else return null;
       return { focus: cell };
     }
     if (key !== " " && key !== "Enter") return null;
@@ -285,7 +288,7 @@ export class GameController {
       this.dialogs.insufficientCoin(coin);
     } else {
       this.model.deleteBubbleOnOff();
-      if (this.model.deletebubble) this.announce(hammerOnText);
+      this.announce(this.model.deletebubble ? hammerOnText : hammerOffText);
     }
   }
 

@@ -118,10 +118,13 @@ export function HomeScreen() {
         />
         <CustomWidget align="topRight" coins={coins} color="#FF80AB" image="hexicon" lock={lock} name="Hex" />
       </div>
-      <div style={{ flex: "1" }} />
-      <div class="home-notices">
-        <UpdateNotice />
-        <SaveNotice />
+      {/* The notices sit in the room under the buttons: one appearing moves nothing, unless that room is
+          too short to hold it. */}
+      <div class="home-foot">
+        <div class="home-notices">
+          <UpdateNotice />
+          <SaveNotice />
+        </div>
       </div>
     </div>
   );

@@ -204,7 +204,7 @@ export function PlayArea(props: PlayAreaProps) {
           <button
             key={i}
             type="button"
-            class="hammer-target"
+            class="hammer-target reach"
             aria-label="Hammer"
             // The keyboard strikes through the bubble beneath: the board stays one Tab stop.
             tabIndex={-1}
