@@ -289,6 +289,34 @@ describe.skipIf(!browserAvailable)("installed and offline", () => {
     }
   });
 
+  it("shows the install sheet one narrow picture of each board, at its size; none is cached offline", async () => {
+    const { page } = await openApp();
+    const manifestUrl = await page.$eval('link[rel="manifest"]', (e) => (e as HTMLLinkElement).href);
+    const shots = await page.evaluate(async (url) => {
+      const manifest = await (await fetch(url)).json();
+      const out = [];
+      for (const s of manifest.screenshots as Array<{ src: string; sizes: string; form_factor: string }>) {
+        const res = await fetch(new URL(s.src, url));
+        const bitmap = await createImageBitmap(await res.blob());
+        out.push({
+          sizes: s.sizes,
+          form: s.form_factor,
+          size: `${bitmap.width}x${bitmap.height}`,
+          src: s.src,
+        });
+      }
+      return out;
+    }, manifestUrl);
+    expect(shots.map((s) => s.src)).toEqual(["square", "circle", "hex"].map((b) => `screenshots/${b}.png`));
+    for (const s of shots) expect(s).toMatchObject({ form: "narrow", size: s.sizes });
+    const sw = await (await fetch(new URL("sw.js", baseURL()))).text();
+    expect(sw).not.toContain("screenshots/");
+    // Crawlers get their own file, not the page.
+    const robots = await fetch(new URL("robots.txt", baseURL()));
+    expect(robots.headers.get("content-type")).toMatch(/^text\/plain/);
+    expect(await robots.text()).toMatch(/^User-agent: \*$/m);
+  });
+
   it("gives every file that keeps its name across versions a revision, so a redrawn one is fetched anew", async () => {
     const sw = await (await fetch(new URL("sw.js", baseURL()))).text();
     const entries = [...sw.matchAll(/\{\s*url:\s*"([^"]+)",\s*revision:\s*("[^"]*"|null)\s*\}/g)].map(
