@@ -403,16 +403,14 @@ describe.skipIf(!browserAvailable)("installed and offline", () => {
     expect(await next.evaluate(async () => (await navigator.serviceWorker.ready).waiting)).toBeNull();
   });
 
-  it.each([
-    { gesture: "a double tap on the board", on: "board" as const, fingers: "double" as const },
-    { gesture: "a pinch on the board", on: "board" as const, fingers: "pinch" as const },
-    { gesture: "a pinch on the home screen", on: "home" as const, fingers: "pinch" as const },
-    {
-      gesture: "a drag from the board past the screen's edge",
-      on: "board" as const,
-      fingers: "drag" as const,
-    },
-  ])("$gesture neither zooms nor scrolls the page", async ({ on, fingers }) => {
+  it.each<{ gesture: string; on: "board" | "home"; fingers: "double" | "pinch" | "drag"; zooms: boolean }>([
+    { gesture: "a double tap on the board", on: "board", fingers: "double", zooms: false },
+    { gesture: "a pinch on the board", on: "board", fingers: "pinch", zooms: false },
+    { gesture: "a double tap on the home screen", on: "home", fingers: "double", zooms: false },
+    // Off the board a player may zoom in to read; the page under the zoom still never scrolls.
+    { gesture: "a pinch on the home screen", on: "home", fingers: "pinch", zooms: true },
+    { gesture: "a drag from the board past the screen's edge", on: "board", fingers: "drag", zooms: false },
+  ])("$gesture scrolls nothing and zooms only if it may (zooms: $zooms)", async ({ on, fingers, zooms }) => {
     const opened = await openApp({ storage: boardKeys("square", board, { max: 32 }) });
     const { page, context } = opened;
     await gotoHome(page);
@@ -457,15 +455,14 @@ describe.skipIf(!browserAvailable)("installed and offline", () => {
     }
     // A zoom or a fling would run on for a few frames after the fingers are gone.
     await page.waitForTimeout(500);
-    expect(
-      await page.evaluate(() => ({
-        scale: window.visualViewport?.scale,
-        offsetTop: window.visualViewport?.offsetTop,
-        scrollY: window.scrollY,
-        scrollTop: document.scrollingElement?.scrollTop,
-        bodyTop: document.body.getBoundingClientRect().top,
-      })),
-    ).toEqual({ scale: 1, offsetTop: 0, scrollY: 0, scrollTop: 0, bodyTop: 0 });
+    const seen = await page.evaluate(() => ({
+      scale: window.visualViewport?.scale ?? 1,
+      scrollY: window.scrollY,
+      scrollTop: document.scrollingElement?.scrollTop,
+      bodyTop: document.body.getBoundingClientRect().top,
+    }));
+    expect(seen).toMatchObject({ scrollY: 0, scrollTop: 0, bodyTop: 0 });
+    expect(seen.scale > 1).toBe(zooms);
     expect(await page.evaluate(() => getSelection()?.toString() ?? "")).toBe("");
     expect(opened.errors).toEqual([]);
   });

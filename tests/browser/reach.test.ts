@@ -188,6 +188,17 @@ describe.skipIf(!browserAvailable)("every player can read, reach and zoom", () =
     expect(await page.locator('[data-screen="square"]').count()).toBe(1);
   });
 
+  it("home does not move when a notice appears at its foot", async () => {
+    const boxes = (page: Page) =>
+      page.$$eval(".play-button, .mode-button, [data-screen='home'] > img", (els) =>
+        els.map((el) => JSON.stringify(el.getBoundingClientRect())),
+      );
+    const quiet = await home(0);
+    const noticed = await home(0, refusing);
+    await noticed.locator("[data-save-notice]").waitFor();
+    expect(await boxes(noticed)).toEqual(await boxes(quiet));
+  });
+
   it("a pinch zooms the home screen; on the board it zooms nothing", async () => {
     const page = await game("square", open("square"));
     const viewport = await page.getAttribute('meta[name="viewport"]', "content");
