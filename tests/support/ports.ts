@@ -1,4 +1,4 @@
-import type { DialogPort, MotionPort } from "../../src/core/gamecontroller";
+import type { DialogPort, LiveNumbers, MotionPort } from "../../src/core/gamecontroller";
 import type { Slide } from "../../src/core/move";
 
 /** A board that shows nothing: slides end when `finish` says so (at once when `instant`). */
@@ -41,9 +41,9 @@ export class FakeDialogs implements DialogPort {
     return Promise.resolve(this.pauseAnswer);
   }
 
-  gameOver(score: number, bestScore: number, coin: number): Promise<Answer> {
+  gameOver(score: number, live: LiveNumbers): Promise<Answer> {
     this.shown.push("gameover");
-    this.gameOvers.push({ score, bestScore, coin });
+    this.gameOvers.push({ score, bestScore: live.bestScore, coin: live.coin });
     return Promise.resolve(this.gameOverAnswer);
   }
 
