@@ -354,8 +354,15 @@ export class GameController implements KeyBoard {
     const { model } = this;
     const score = model.score;
     const dealt = model.gameOver();
-    if (dealt) void this.save.commitDeal(dealt.credit).then((r) => this.saved(r));
-    if (model.gameover) void this.gameOver(score);
+    if (!model.gameover) return;
+    if (!dealt) {
+      void this.gameOver(score);
+      return;
+    }
+    // The dialog is for the game dealt in its place, once the store has taken it.
+    void this.save.commitDeal(dealt.credit).then((r) => {
+      if (this.saved(r) && !this.closed && this.phase.name !== "dialog") void this.gameOver(score);
+    });
   }
 
   private async gameOver(lastScore: number): Promise<void> {
