@@ -1,4 +1,6 @@
+import { Component, type ComponentChildren } from "preact";
 import { Icon } from "../platform/icon";
+import { report } from "../platform/report";
 import type { PageRoute, RouteSettings } from "../platform/navstack";
 
 /** The app's named screens, in the order names are compared: the app's root hands it in. */
@@ -40,8 +42,25 @@ function ErrorPage() {
   );
 }
 
+/** A screen that fails while it renders shows the error page, and the console hears of it once. */
+class ScreenBoundary extends Component<{ children: ComponentChildren }, { failed: boolean }> {
+  state = { failed: false };
+
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+
+  componentDidCatch(error: unknown) {
+    report("screen failed", error);
+  }
+
+  render() {
+    return this.state.failed ? <ErrorPage /> : this.props.children;
+  }
+}
+
 function route(name: string, build: PageRoute["build"]): PageRoute {
-  return { name, build };
+  return { name, build: () => <ScreenBoundary>{build()}</ScreenBoundary> };
 }
 
 // biome-ignore lint/complexity/noStaticOnlyClass: the navigator resolves every named route through this name

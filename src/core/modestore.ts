@@ -1,21 +1,14 @@
 import type { Data } from "../model/bubblemodel";
 import { loadedStore, obtainStore } from "../platform/openstore";
 import { randomInt } from "../platform/random";
-import { type IntReader, readKey, readValue as readChecked, type StoreTx } from "../platform/store";
-import { newElement } from "./constant";
+import { type IntReader, readKey, readValue, type StoreTx } from "../platform/store";
+import { newElement, onLadder } from "./constant";
 
 const missingCell = [2, 4, 8] as const;
 
 /** A random 2, 4 or 8: what a cell that was never stored (or cannot be read) starts as. */
 export function missingCellValue(): number {
   return missingCell[randomInt(missingCell.length)];
-}
-
-/** The ladder value a stored cell stands for: the highest rung at or below it (2 below the ladder). */
-export function onLadder(v: number): number {
-  let best = newElement[0];
-  for (const rung of newElement) if (rung <= v) best = rung;
-  return best;
 }
 
 /** One mode's stored game as read back; a value that is missing or unreadable is undefined, on its own. */
@@ -84,13 +77,13 @@ export class ModeStoreData {
     let spoiled = false;
     const cells: (number | undefined)[] = [];
     for (let i = 0; i < this.cells; i++) {
-      const { value, bad } = readChecked(store, this.cellKey(i), () => true);
+      const { value, bad } = readValue(store, this.cellKey(i), () => true);
       spoiled ||= bad || (value !== undefined && onLadder(value) !== value);
       cells.push(value === undefined ? undefined : onLadder(value));
     }
-    const score = readChecked(store, this.scoreKey);
-    const max = readChecked(store, this.maxKey, isLargest);
-    const best = readChecked(store, this.bestKey);
+    const score = readValue(store, this.scoreKey);
+    const max = readValue(store, this.maxKey, isLargest);
+    const best = readValue(store, this.bestKey);
     spoiled ||= score.bad || max.bad;
     return { cells, score: score.value, max: max.value, best: best.value, spoiled };
   }
