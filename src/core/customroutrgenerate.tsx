@@ -44,17 +44,17 @@ function ErrorPage() {
 
 /** A screen that fails while it renders shows the error page, and the console hears of it once. */
 class ScreenBoundary extends Component<{ children: ComponentChildren }, { failed: boolean }> {
-  state = { failed: false };
+  override state = { failed: false };
 
-  static getDerivedStateFromError() {
+  static override getDerivedStateFromError() {
     return { failed: true };
   }
 
-  componentDidCatch(error: unknown) {
+  override componentDidCatch(error: unknown) {
     report("screen failed", error);
   }
 
-  render() {
+  override render() {
     return this.state.failed ? <ErrorPage /> : this.props.children;
   }
 }
