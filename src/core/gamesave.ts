@@ -4,9 +4,9 @@ import type { Defer } from "../platform/task";
 import { Coin } from "../sevice/coin";
 import type { BoardModel } from "./boardmodel";
 import { CoinAccount } from "./coinaccount";
+import type { FirstRunHint } from "./firstrun";
 import { Follower } from "./follower";
 import { HintKey } from "./hintkey";
-import type { FirstRunHint } from "./firstrun";
 import { type ModeStoreData, missingCellValue, type StoredGame } from "./modestore";
 
 /**
@@ -49,6 +49,9 @@ type Commit =
 
 /** Thrown inside a commit's transaction to write nothing: the game is not the one the commit was made on. */
 class Stale extends Error {}
+
+/** A price the stored balance cannot pay (another tab spent the coins): the blow is undone, board and all. */
+class Unpaid extends Stale {}
 
 /**
  * The one writer of a game screen's stored game. Every tab (and every input in a tab) writes the same keys,
@@ -179,6 +182,8 @@ export class GameSave {
       this.base = stored;
       this.gen = gen;
     } else if (game.best !== undefined && game.best > model.bestScore) model.bestScore = game.best;
+    // A best score removed elsewhere is no lower best: it is written back with the board.
+    if (game.best === undefined && model.bestScore !== 0) gone = true;
     if (game.best !== undefined) this.best = Math.max(this.best, game.best);
     if (coins) {
       const coin = this.account.balance(db, model.coin);
@@ -250,7 +255,7 @@ export class GameSave {
             moved = Math.trunc((game.score ?? c.scoreBefore) * 0.01);
           } else if (!this.sameGame(game, gen)) throw new Stale();
           const balance = this.account.apply(tx, moved, shown.coin);
-          if (balance === null) throw new Stale();
+          if (balance === null) throw new Unpaid();
           keys.storeBubbleValue(tx, shown.cells, shown.score, shown.max);
           const best = Math.max(game.best ?? 0, shown.best);
           if (game.best !== best) keys.storeBestScore(tx, best);
@@ -277,6 +282,8 @@ export class GameSave {
         return "failed";
       }
       this.epoch++;
+      // The stored game is still this tab's, but not the board the unpaid blow left: that goes too.
+      if (e instanceof Unpaid) this.base = [];
       // Commits asked for after this one are superseded, and their coins with them.
       this.takeIn(true);
       return "stale";

@@ -84,7 +84,7 @@ export class ModeStoreData {
     const score = readValue(store, this.scoreKey);
     const max = readValue(store, this.maxKey, isLargest);
     const best = readValue(store, this.bestKey);
-    spoiled ||= score.bad || max.bad;
+    spoiled ||= score.bad || max.bad || best.bad;
     return { cells, score: score.value, max: max.value, best: best.value, spoiled };
   }
 
