@@ -1,4 +1,4 @@
-import type { IntReader, StoreTx } from "../platform/store";
+import { type IntReader, readValue, type StoreTx } from "../platform/store";
 import { Coin } from "../sevice/coin";
 import { counted } from "./boardmodel";
 
@@ -16,6 +16,11 @@ export class CoinAccount {
     return this.owed !== 0;
   }
 
+  /** A balance is stored but cannot be read (not a whole number, or negative): it is to be written back. */
+  spoiled(store: IntReader): boolean {
+    return readValue(store, Coin.key).bad;
+  }
+
   /** The balance to show: the stored one this tab has heard of, plus what is owed; `shown` when unreadable. */
   balance(store: IntReader, shown: number): number {
     const stored = this.coin.read(store);
@@ -31,7 +36,7 @@ export class CoinAccount {
     const stored = this.coin.read(tx);
     const total = this.owed + change;
     if (stored === undefined) {
-      if (shown !== 0 || total !== 0) this.coin.storeCoin(tx, shown);
+      if (shown !== 0 || total !== 0 || this.spoiled(tx)) this.coin.storeCoin(tx, shown);
       return shown;
     }
     const balance = counted(stored, total);

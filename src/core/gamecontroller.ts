@@ -221,6 +221,8 @@ export class GameController implements KeyBoard {
     const over = withDialog && end.gameover;
     if (!saved) {
       if (over) void this.gameOver(move.lastScore);
+      // Nothing to commit: what other tabs did meanwhile is taken in now, not at the next input.
+      else this.resyncIfDue();
       return;
     }
     void saved.then((result) => {

@@ -119,7 +119,7 @@ export class GameSave {
     this.gen = db.getMeta(this.keys.generation) ?? 0;
     this.best = model.bestScore;
     this.hintKey.restore(db);
-    return game.spoiled;
+    return game.spoiled || this.account.spoiled(db);
   }
 
   /** Tells `changed` once other tabs' commits to this game's keys (or the coins) are in. */
@@ -187,7 +187,7 @@ export class GameSave {
     if (game.best !== undefined) this.best = Math.max(this.best, game.best);
     if (coins) {
       const coin = this.account.balance(db, model.coin);
-      if (new Coin().read(db) === undefined && model.coin !== 0) gone = true;
+      if (new Coin().read(db) === undefined && (model.coin !== 0 || this.account.spoiled(db))) gone = true;
       model.coin = coin;
     }
     if (this.hintKey.takeIn(db)) gone = true;
