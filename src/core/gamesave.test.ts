@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { nearlyBlocked, storedBoard, storedKeys, valuesOf } from "../../tests/support/board";
 import { board, game } from "../../tests/support/game";
 import { cellCount, type Mode, makers } from "../../tests/support/modes";
-import { ManualQueue } from "../../tests/support/queue";
+import { ManualQueue, microtasks } from "../../tests/support/queue";
 import { seeded } from "../../tests/support/seeded";
 import { type Disk, settle, TestStore, tabs } from "../../tests/support/store";
 import { setRandomSource } from "../platform/random";
@@ -61,25 +61,36 @@ describe("two tabs committing at once", () => {
     expect([shows(a), shows(b)]).toEqual([reload(disk, "square"), reload(disk, other)]);
   });
 
-  it.each<Mode>(["square", "hex"])(
-    "%s: of two merges on one game, one stands whole; the other tab takes it in and says so",
-    async (mode) => {
+  it.each<[Mode, "first" | "second"]>([
+    ["square", "first"],
+    ["square", "second"],
+    ["hex", "first"],
+  ])(
+    "%s: of two merges on one game, whichever lands first stands whole (the first tab's landing %s); the other tab takes it in and says so",
+    async (mode, order) => {
       const pair = [12, makers[mode]().geometry.near[12][0]];
-      const { q, disk, games } = open(
-        [mode, mode],
-        storedKeys(mode, board(mode, { 0: 64, 1: 64, [pair[0]]: 32, [pair[1]]: 32 }), { score: 10 }),
-      );
-      const [a, b] = games;
-      a.play([0, 1]);
-      b.play(pair);
+      const initial = board(mode, { 0: 64, 1: 64, [pair[0]]: 32, [pair[1]]: 32 });
+      const { q, disk, games } = open([mode, mode], storedKeys(mode, initial, { score: 10 }));
+      const [x, y] = games;
+      x.play([0, 1]);
+      y.play(pair);
+      const [a, b] = order === "first" ? [x, y] : [y, x];
       await a.motion.finish();
-      const landed = valuesOf(a.model);
       await b.motion.finish();
+      const landed = [initial, valuesOf(a.model), valuesOf(b.model)].map((v) => JSON.stringify(v));
+      // Task by task: the store only ever holds one tab's board, never cells of both.
+      do {
+        await microtasks();
+        expect(landed).toContain(JSON.stringify(storedBoard(disk.keys, mode, cellCount[mode]).cells));
+      } while (q.runOne());
       await q.flush();
-      // a's landing was committed first; b's board, made on the game a moved on, never reached the store.
-      const stored = storedBoard(disk.keys, mode, cellCount[mode]);
       // The largest value is the board's before the move, until the next merge.
-      expect(stored).toEqual({ cells: landed, score: 138, max: 64 });
+      const score = a === x ? 10 + 128 : 10 + 64;
+      expect(storedBoard(disk.keys, mode, cellCount[mode])).toEqual({
+        cells: JSON.parse(landed[1]),
+        score,
+        max: 64,
+      });
       expect([shows(a), shows(b)]).toEqual([reload(disk, mode), reload(disk, mode)]);
       expect(b.said.at(-1)).toBe(undoneElsewhereText);
       expect(disk.commits.filter((c) => c.keys.includes(`${mode}score`))).toHaveLength(1);
