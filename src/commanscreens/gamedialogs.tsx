@@ -1,6 +1,6 @@
+import type { JSX } from "preact";
 import type { DialogPort, LiveNumbers } from "../core/gamecontroller";
 import { useNotified } from "../platform/modelholder";
-import type { JSX } from "preact";
 import type { Nav } from "../platform/navigator";
 import { getScreenSize } from "../platform/screen";
 import { GameOverScreen } from "./gameover";

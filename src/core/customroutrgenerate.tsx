@@ -1,7 +1,6 @@
-import { Component, type ComponentChildren } from "preact";
 import { Icon } from "../platform/icon";
-import { report } from "../platform/report";
 import type { PageRoute, RouteSettings } from "../platform/navstack";
+import { ScreenBoundary } from "../platform/screenboundary";
 
 /** The app's named screens, in the order names are compared: the app's root hands it in. */
 export type RouteTable = readonly PageRoute[];
@@ -42,25 +41,8 @@ function ErrorPage() {
   );
 }
 
-/** A screen that fails while it renders shows the error page, and the console hears of it once. */
-class ScreenBoundary extends Component<{ children: ComponentChildren }, { failed: boolean }> {
-  override state = { failed: false };
-
-  static override getDerivedStateFromError() {
-    return { failed: true };
-  }
-
-  override componentDidCatch(error: unknown) {
-    report("screen failed", error);
-  }
-
-  override render() {
-    return this.state.failed ? <ErrorPage /> : this.props.children;
-  }
-}
-
 function route(name: string, build: PageRoute["build"]): PageRoute {
-  return { name, build: () => <ScreenBoundary>{build()}</ScreenBoundary> };
+  return { name, build: () => <ScreenBoundary fallback={() => <ErrorPage />}>{build()}</ScreenBoundary> };
 }
 
 // biome-ignore lint/complexity/noStaticOnlyClass: the navigator resolves every named route through this name

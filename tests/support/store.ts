@@ -14,7 +14,8 @@ export class TestStore extends MemoryStore {
   readonly commits: Array<{ keys: string[]; strict: boolean }> = [];
 
   protected override persist(writes: Writes, options?: CommitOptions): void {
-    for (const key of writes.keys.keys()) if (this.failWrite?.(key)) throw new Error(`write of "${key}" failed`);
+    for (const key of writes.keys.keys())
+      if (this.failWrite?.(key)) throw new Error(`write of "${key}" failed`);
     this.writes.push(...writes.keys.keys());
     this.commits.push({ keys: [...writes.keys.keys()], strict: options?.strict === true });
   }
