@@ -66,9 +66,15 @@ describe("value ladder", () => {
     expect(colorOf(2048)).not.toBe(green);
   });
 
-  it.each([0, 3, -8, 262144])("has no label or colour for %i, which is off the ladder", (v) => {
-    expect(() => labelOf(v)).toThrow();
-    expect(() => colorOf(v)).toThrow();
+  it.each([
+    [0, 2],
+    [-8, 2],
+    [3, 2],
+    [6, 4],
+    [262144, 131072],
+  ])("draws %i, which is off the ladder, as the rung it stands for (%i)", (v, rung) => {
+    expect(labelOf(v)).toBe(labelOf(rung));
+    expect(colorOf(v)).toBe(colorOf(rung));
   });
 });
 

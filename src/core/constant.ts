@@ -57,18 +57,20 @@ export function isLadderValue(v: number): boolean {
   return rungOf(v) >= 0;
 }
 
-function rungOrThrow(v: number): number {
-  const r = rungOf(v);
-  if (r < 0) throw new RangeError(`${v} is not a ladder value`);
-  return r;
+/** The ladder value a number off the ladder stands for: the highest rung at or below it (2 below the ladder). */
+export function onLadder(v: number): number {
+  let best = newElement[0];
+  for (const rung of newElement) if (rung <= v) best = rung;
+  return best;
 }
 
+/** Drawing never fails on a value off the ladder: it shows as the rung it stands for. */
 export function labelOf(v: number): string {
-  return intToString[rungOrThrow(v)];
+  return intToString[rungOf(onLadder(v))];
 }
 
 export function colorOf(v: number): string {
-  return bubbleColors[rungOrThrow(v)];
+  return bubbleColors[rungOf(onLadder(v))];
 }
 
 export const Constants = { newElement, intToString, bubbleColors, dialogcolor, rungOf, labelOf, colorOf };
