@@ -71,8 +71,10 @@ export class GameSave {
   private follower: Follower | null = null;
   private queue: Promise<unknown> = Promise.resolve();
   private pending = 0;
-  /** One more each time a stale commit replaced the game: commits asked for before then are superseded. */
+  /** One more each time this tab's game was replaced by the stored one: commits asked for before then are superseded. */
   private epoch = 0;
+  /** A new game dealt here whose commit the storage refused: the next commit ends the stored game with it. */
+  private dealOwed = false;
 
   constructor(
     private readonly model: BoardModel,
@@ -179,6 +181,9 @@ export class GameSave {
       // A move of this tab that never reached the store takes its best score with it.
       model.bestScore = game.best ?? this.best;
       this.account.forgive();
+      this.dealOwed = false;
+      // Commits asked for on the game given up are superseded: written now, they would undo this one.
+      this.epoch++;
       this.base = stored;
       this.gen = gen;
     } else if (game.best !== undefined && game.best > model.bestScore) model.bestScore = game.best;
@@ -243,6 +248,10 @@ export class GameSave {
     const { keys, model } = this;
     const change = c.kind === "move" ? c.coins : c.kind === "deal" ? c.credit : 0;
     const hint = this.hintKey.due;
+    // The game as it was when this commit's turn came: one taken in from another tab while its transaction
+    // waits is no game its board was made on.
+    const { base, gen: madeOn, dealOwed } = this;
+    const ends = c.kind !== "move" || dealOwed;
     let moved = change;
     try {
       const done = await db.transact(
@@ -251,25 +260,28 @@ export class GameSave {
           const gen = tx.getMeta(keys.generation) ?? 0;
           if (c.kind === "newGame") {
             if (!this.isGame(c.of, game, gen)) throw new Stale();
-            // The game that ends is the one stored, whichever tab played its last move.
-            moved = Math.trunc((game.score ?? c.scoreBefore) * 0.01);
-          } else if (!this.sameGame(game, gen)) throw new Stale();
+            // The game that ends is the one stored, whichever tab played its last move; unless the stored
+            // one was ended here already, by a new game the storage refused, whose credit is owed.
+            const ended = dealOwed ? undefined : game.score;
+            moved = Math.trunc((ended ?? c.scoreBefore) * 0.01);
+          } else if (gen !== madeOn || !sameBoard(boardOf(game), base)) throw new Stale();
           const balance = this.account.apply(tx, moved, shown.coin);
           if (balance === null) throw new Unpaid();
           keys.storeBubbleValue(tx, shown.cells, shown.score, shown.max);
           const best = Math.max(game.best ?? 0, shown.best);
           if (game.best !== best) keys.storeBestScore(tx, best);
           if (hint) keys.storeHint(tx);
-          const next = c.kind === "move" ? gen : gen + 1;
+          const next = ends ? gen + 1 : gen;
           if (next !== gen) tx.putMeta(keys.generation, next);
           return { balance, best, next };
         },
-        { strict: c.kind !== "move" || moved !== 0 || this.account.owing },
+        { strict: ends || moved !== 0 || this.account.owing },
       );
       this.base = [...shown.cells, shown.score, shown.max];
       this.gen = done.next;
       this.best = done.best;
       this.account.committed(moved, true);
+      this.dealOwed = false;
       if (hint) this.hintKey.stored();
       // A later commit of this tab already shows its own coins; it sets the balance when it lands.
       if (this.pending === 1) model.coin = done.balance;
@@ -279,6 +291,7 @@ export class GameSave {
       if (!(e instanceof Stale)) {
         report("save failed", e);
         this.account.committed(moved, false);
+        if (ends) this.dealOwed = true;
         return "failed";
       }
       this.epoch++;

@@ -1,0 +1,101 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { over, storedBoard, storedKeys, valuesOf } from "../../tests/support/board";
+import { board, game } from "../../tests/support/game";
+import { ManualQueue } from "../../tests/support/queue";
+import { seeded } from "../../tests/support/seeded";
+import { tabs } from "../../tests/support/store";
+import { setRandomSource } from "../platform/random";
+
+beforeEach(() => setRandomSource(seeded(9)));
+afterEach(() => setRandomSource(null));
+
+const refuseAll = () => true;
+
+describe("a new game the storage refused", () => {
+  const start = () => {
+    const q = new ManualQueue();
+    const [store] = tabs(1, q, {
+      ...storedKeys("square", board("square", { 0: 64, 1: 64 }), { score: 500 }),
+      coin: "40",
+    });
+    const g = game("square", store, q);
+    return { q, store, g, disk: store.disk };
+  };
+
+  it("goes with the next commit: the board stored is the next game, credited once", async () => {
+    const { q, disk, g } = start();
+    disk.failWrite = refuseAll;
+    g.ctl.newGame();
+    await q.flush();
+    disk.failWrite = null;
+    expect(disk.meta.get("squaregame")).toBeUndefined();
+    g.model.dataList[0].value = 64;
+    g.model.dataList[1].value = 64;
+    g.play([0, 1]);
+    await g.motion.finish();
+    await q.flush();
+    expect(disk.meta.get("squaregame")).toBe(1);
+    expect(storedBoard(disk.keys, "square", 25)).toEqual({ cells: valuesOf(g.model), score: 128, max: 64 });
+    expect(disk.keys.get("coin")).toBe("45");
+    expect(g.model.coin).toBe(45);
+  });
+
+  it("is the game a second new game ends: the first game's credit is not paid twice", async () => {
+    const { q, disk, g } = start();
+    disk.failWrite = refuseAll;
+    g.ctl.newGame();
+    await q.flush();
+    disk.failWrite = null;
+    g.ctl.newGame();
+    await q.flush();
+    expect(disk.keys.get("coin")).toBe("45");
+    expect(disk.meta.get("squaregame")).toBe(1);
+    expect(storedBoard(disk.keys, "square", 25)).toEqual({ cells: valuesOf(g.model), score: 0, max: 8 });
+  });
+});
+
+describe("a commit of a game this tab gave up for another tab's", () => {
+  const start = () => {
+    const q = new ManualQueue();
+    const init = storedKeys("square", board("square", { 0: 64, 1: 64, 10: 32, 11: 32 }), { score: 10 });
+    const [a, b] = tabs(2, q, init);
+    return { q, disk: a.disk, ga: game("square", a, q), gb: game("square", b, q) };
+  };
+  const stored = (disk: { keys: ReadonlyMap<string, string> }) => storedBoard(disk.keys, "square", 25);
+
+  it("whose transaction waits while a finger takes in the other tab's game, is stale: the other tab's move stands", async () => {
+    const { q, disk, ga, gb } = start();
+    ga.play([0, 1]);
+    await ga.motion.finish();
+    gb.play([10, 11]);
+    await gb.motion.finish();
+    expect(q.size).toBe(2);
+    // b's transaction first, then its news reaches a.
+    q.runOne(() => 1);
+    const bStored = stored(disk);
+    q.runOne(() => 1);
+    // a's finger goes down before a's own transaction has run: a takes in b's game.
+    expect(ga.ctl.startChain(over(ga.model, 20))).toBe(true);
+    ga.ctl.dropChain();
+    expect(valuesOf(ga.model)).toEqual(bStored.cells);
+    await q.flush();
+    expect(stored(disk)).toEqual(bStored);
+    expect([valuesOf(ga.model), ga.model.score]).toEqual([bStored.cells, bStored.score]);
+  });
+
+  it("whose move lands as a finger takes in the other tab's game, is never written", async () => {
+    const { q, disk, ga, gb } = start();
+    ga.play([0, 1]);
+    gb.play([10, 11]);
+    await gb.motion.finish();
+    // b's move is stored and heard by a while a's still slides.
+    await q.flush();
+    const bStored = stored(disk);
+    // The finger lands a's move and takes in b's game at once.
+    expect(ga.ctl.startChain(over(ga.model, 20))).toBe(true);
+    ga.ctl.dropChain();
+    await q.flush();
+    expect(stored(disk)).toEqual(bStored);
+    expect([valuesOf(ga.model), ga.model.score]).toEqual([bStored.cells, bStored.score]);
+  });
+});
