@@ -4,7 +4,16 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import type { Mode } from "../support/modes";
 import { contrastFindings } from "./axe";
-import { boardKeys, openGame, settled, shownNumbers } from "./game";
+import {
+  boardKeys,
+  enterMode,
+  expectStoreMatchesScreen,
+  openGame,
+  settled,
+  shownBoard,
+  shownNumbers,
+  squarePairBoard,
+} from "./game";
 import { browserAvailable, gotoHome, openApp, tap, tapSelector } from "./harness";
 
 const open = (mode: Mode) => boardKeys(mode, [], {});
@@ -175,6 +184,18 @@ describe.skipIf(!browserAvailable)("every player can read, reach and zoom", () =
     await tapSelector(page, ".hammer-button");
     await page.waitForSelector(".hammer-target", { state: "detached" });
     expect(await spoken()).toBe("Hammer put away");
+  });
+
+  it("a stored cell off the ladder shows as the rung it stands for, is written back, and a reload shows the same", async () => {
+    const stored = { ...boardKeys("square", squarePairBoard(), {}), square0: "6", square1: "262144" };
+    const { page } = await openGame("square", stored);
+    expect((await shownBoard(page)).slice(0, 2)).toEqual([4, 131072]);
+    await expectStoreMatchesScreen(page, "square");
+    const shown = await shownBoard(page);
+    await page.reload();
+    await gotoHome(page);
+    await enterMode(page, "square");
+    expect(await shownBoard(page)).toEqual(shown);
   });
 
   it("each dialog names its controls for what they do: the pause dialog's × is Resume", async () => {
