@@ -29,8 +29,9 @@ export class CoinAccount {
 
   /**
    * In a commit's transaction: adds `change` (and what is owed) to the stored balance. A stored balance that
-   * is missing or unreadable takes the `shown` one, which already holds the change. Null when the change is
-   * a price the stored balance cannot pay: then nothing is to be written.
+   * is missing or unreadable takes the `shown` one, which already holds the change. Null when the stored
+   * balance cannot pay the change with what is owed (a price owed since a refused blow, say, once another tab
+   * has spent the coins): then nothing is to be written.
    */
   apply(tx: StoreTx, change: number, shown: number): number | null {
     const stored = this.coin.read(tx);
@@ -40,7 +41,7 @@ export class CoinAccount {
       return shown;
     }
     const balance = counted(stored, total);
-    if (change < 0 && balance < 0) return null;
+    if (balance < 0) return null;
     if (total !== 0) this.coin.storeCoin(tx, balance);
     return balance;
   }

@@ -99,3 +99,36 @@ describe("a commit of a game this tab gave up for another tab's", () => {
     expect([valuesOf(ga.model), ga.model.score]).toEqual([bStored.cells, bStored.score]);
   });
 });
+
+describe("a blow the storage refused, whose price another tab's blow has spent meanwhile", () => {
+  it("is undone with the commit that would carry it: the balance never goes below 0", async () => {
+    const q = new ManualQueue();
+    const init = {
+      ...storedKeys("square", board("square", { 0: 64, 1: 64, 12: 16 })),
+      ...storedKeys("circle", board("circle", { 0: 16 })),
+      coin: "150",
+    };
+    const [a, b] = tabs(2, q, init);
+    const { disk } = a;
+    const ga = game("square", a, q);
+    const gb = game("circle", b, q);
+    const before = storedBoard(disk.keys, "square", 25);
+    ga.ctl.hammerButton();
+    disk.failWrite = refuseAll;
+    ga.ctl.hammer(12);
+    await q.flush();
+    disk.failWrite = null;
+    expect(ga.model.coin).toBe(50);
+    gb.ctl.hammerButton();
+    gb.ctl.hammer(0);
+    await q.flush();
+    expect(disk.keys.get("coin")).toBe("50");
+    // a's next move would carry the price it still owes.
+    ga.play([0, 1]);
+    await ga.motion.finish();
+    await q.flush();
+    expect(disk.keys.get("coin")).toBe("50");
+    expect(storedBoard(disk.keys, "square", 25)).toEqual(before);
+    expect([valuesOf(ga.model), ga.model.score, ga.model.coin]).toEqual([before.cells, before.score, 50]);
+  });
+});
