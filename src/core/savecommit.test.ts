@@ -5,6 +5,8 @@ import { ManualQueue } from "../../tests/support/queue";
 import { seeded } from "../../tests/support/seeded";
 import { tabs } from "../../tests/support/store";
 import { setRandomSource } from "../platform/random";
+import { runOver } from "../platform/transaction";
+import { ModeStoreData } from "./modestore";
 
 beforeEach(() => setRandomSource(seeded(9)));
 afterEach(() => setRandomSource(null));
@@ -130,5 +132,109 @@ describe("a blow the storage refused, whose price another tab's blow has spent m
     expect(disk.keys.get("coin")).toBe("50");
     expect(storedBoard(disk.keys, "square", 25)).toEqual(before);
     expect([valuesOf(ga.model), ga.model.score, ga.model.coin]).toEqual([before.cells, before.score, 50]);
+  });
+});
+
+describe("a game's generation", () => {
+  it("is one more with each new game the store takes", async () => {
+    const q = new ManualQueue();
+    const [store] = tabs(1, q, storedKeys("square", board("square", { 0: 4 })));
+    const g = game("square", store, q);
+    expect(g.ctl.save.generation).toBe(0);
+    g.ctl.newGame();
+    await q.flush();
+    g.ctl.newGame();
+    await q.flush();
+    expect([g.ctl.save.generation, store.disk.meta.get("squaregame")]).toEqual([2, 2]);
+  });
+
+  it("tells a new game dealt elsewhere from the board it replaced, cell for cell the same", async () => {
+    // Every draw is a 2: the new game is dealt as the fresh board it ends.
+    setRandomSource(() => 0);
+    const q = new ManualQueue();
+    const [a, b] = tabs(2, q, storedKeys("square", board("square"), { max: 8 }));
+    const { disk } = a;
+    const ga = game("square", a, q);
+    const gb = game("square", b, q);
+    gb.ctl.newGame();
+    ga.play([0, 1]);
+    await ga.motion.finish();
+    // b's new game is stored first; a's move was made on the game before it.
+    q.runOne(() => 0);
+    await q.flush();
+    expect([disk.meta.get("squaregame"), storedBoard(disk.keys, "square", 25).score]).toEqual([1, 0]);
+    expect([ga.ctl.save.generation, ga.model.score, valuesOf(ga.model)]).toEqual([1, 0, board("square")]);
+  });
+});
+
+describe("what a commit writes besides the board", () => {
+  it("a 2 for each cell the board lacks, then its score and largest value", () => {
+    const keys = new ModeStoreData("square", 3);
+    const { writes } = runOver(new Map(), new Map(), (tx) => keys.storeBubbleValue(tx, [16, 8], 40, 16));
+    expect(Object.fromEntries(writes.keys)).toEqual({
+      square0: "16",
+      square1: "8",
+      square2: "2",
+      squarescore: "40",
+      squaremax: "16",
+    });
+  });
+
+  it("the best score only when the game raised it", async () => {
+    const q = new ManualQueue();
+    const init = storedKeys("square", board("square", { 0: 4, 1: 4, 2: 64, 3: 64 }), { best: 100 });
+    const [store] = tabs(1, q, init);
+    const g = game("square", store, q);
+    g.play([0, 1]);
+    await g.motion.finish();
+    await q.flush();
+    g.play([2, 3]);
+    await g.motion.finish();
+    await q.flush();
+    const wroteBest = store.disk.commits.map((c) => c.keys.includes("squarebestscore"));
+    expect(wroteBest).toEqual([false, true]);
+    expect(store.disk.keys.get("squarebestscore")).toBe("136");
+  });
+
+  it("the first-run hint's end with the first merge's commit only, and again only once it goes missing", async () => {
+    const q = new ManualQueue();
+    const [a, b] = tabs(2, q, storedKeys("square", board("square", { 0: 4, 1: 4, 2: 8, 3: 8 })));
+    const ga = game("square", a, q);
+    const gb = game("square", b, q);
+    gb.ctl.close();
+    ga.play([0, 1]);
+    await ga.motion.finish();
+    await q.flush();
+    ga.play([2, 3]);
+    await ga.motion.finish();
+    await q.flush();
+    const wroteHint = a.disk.commits.map((c) => c.keys.includes("squarehint"));
+    expect(wroteHint).toEqual([true, false]);
+    b.spoil("squarehint", null);
+    await q.flush();
+    expect(a.disk.keys.get("squarehint")).toBe("1");
+  });
+
+  it("the first-run hint's end that another tab stored, once it goes missing", async () => {
+    const q = new ManualQueue();
+    const [a, b] = tabs(2, q, storedKeys("square", board("square", { 0: 4, 1: 4 })));
+    game("square", a, q);
+    const gb = game("square", b, q);
+    gb.play([0, 1]);
+    await gb.motion.finish();
+    await q.flush();
+    gb.ctl.close();
+    b.spoil("squarehint", null);
+    await q.flush();
+    expect(a.disk.keys.get("squarehint")).toBe("1");
+  });
+
+  it("a first balance where none was stored, once a game's end credits one", async () => {
+    const q = new ManualQueue();
+    const [store] = tabs(1, q, storedKeys("square", board("square", { 0: 4 }), { score: 700 }));
+    const g = game("square", store, q);
+    g.ctl.newGame();
+    await q.flush();
+    expect([store.disk.keys.get("coin"), g.model.coin]).toEqual(["7", 7]);
   });
 });
