@@ -268,6 +268,28 @@ describe("the game-over dialog", () => {
     expect(g.dialogs.shown).toEqual(["gameover", "gameover"]);
   });
 
+  it("does not open as the screen closes on a tap still sliding on a board left blocked", async () => {
+    const values = blockedValues(layOut(makers.square()).geometry.near);
+    const { q, games } = open(["square"], storedKeys("square", values));
+    const [g] = games;
+    await q.flush();
+    g.play([12]);
+    g.ctl.close();
+    await q.flush();
+    expect(g.dialogs.shown).toEqual(["gameover"]);
+  });
+
+  it("for a circle board stored blocked, does not open over a pause dialog opened as its deal was committed", async () => {
+    const values = blockedValues(layOut(makers.circle()).geometry.near);
+    const q = new ManualQueue();
+    const [store] = tabs(1, q, storedKeys("circle", values, { score: 300 }));
+    const g = game("circle", store, q);
+    g.dialogs.held = true;
+    void g.ctl.pause();
+    await q.flush();
+    expect(g.dialogs.shown).toEqual(["pause"]);
+  });
+
   it("opens after a blocking move whose commit the storage refused", async () => {
     const { initial, chain } = blocking();
     const { q, disk, games } = open(["square"], initial);
@@ -312,7 +334,7 @@ describe("the game-over dialog", () => {
     await g.motion.finish();
     await q.flush();
     g.ctl.close();
-    await g.dialogs.answer(true);
+    await g.dialogs.answer(false);
     await q.flush();
     expect([g.dialogs.shown.length, g.dialogs.left, disk.meta.get("squaregame")]).toEqual([2, 1, undefined]);
   });
@@ -365,5 +387,22 @@ describe("the hammer and a balance spent elsewhere, heard of but not yet acted o
     const { q, a } = spent("100");
     await q.flush();
     expect([a.model.coin, a.model.deletebubble]).toEqual([100, true]);
+  });
+});
+
+describe("a stored value written back at the opening", () => {
+  it("after another tab has moved the game on is undone, and that is said", async () => {
+    const { q, disk, games } = open(["square", "square"], { ...pairs, square7: "abc" });
+    const [a, b] = games;
+    // b's write-back and then a move of b's are stored before a's write-back runs.
+    q.runOne(() => 1);
+    await microtasks();
+    b.play([0, 1]);
+    await b.motion.finish();
+    q.runOne(() => q.size - 1);
+    await q.flush();
+    expect(a.said).toContain(movedElsewhereText);
+    expect(valuesOf(a.model)).toEqual(valuesOf(b.model));
+    expect(storedBoard(disk.keys, "square", 25).cells).toEqual(valuesOf(b.model));
   });
 });

@@ -21,6 +21,12 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+/** Runs tasks in order until another tab's commit is stored: what it tells the others has not arrived yet. */
+async function untilStored(q: ManualQueue, disk: { commits: readonly unknown[] }) {
+  const n = disk.commits.length;
+  while (disk.commits.length === n && q.runOne()) await Promise.resolve();
+}
+
 /** Two square tabs over one database; `a` is the one under test, `b` the other tab. */
 function twoSquares(initial: Record<string, string>) {
   const q = new ManualQueue();
@@ -48,6 +54,20 @@ describe("a game screen before its store is read", () => {
 });
 
 describe("what a tab takes in from the others", () => {
+  it("a cell another tab removed, written back with the price of a blow the storage refused", async () => {
+    const { q, sb, disk, a } = twoSquares(start);
+    a.ctl.hammerButton();
+    disk.failWrite = () => true;
+    a.ctl.hammer(20);
+    await q.flush();
+    disk.failWrite = null;
+    const struck = valuesOf(a.model);
+    sb.spoil("square3", null);
+    await q.flush();
+    expect(disk.keys.get("coin")).toBe("400");
+    expect(Array.from({ length: 25 }, (_, i) => Number(disk.keys.get(`square${i}`)))).toEqual(struck);
+  });
+
   it("a best score raised elsewhere on the same board", async () => {
     const { q, sb, a } = twoSquares({ ...start, squarebestscore: "300" });
     sb.spoil("squarebestscore", "5000");
@@ -63,7 +83,8 @@ describe("what a tab takes in from the others", () => {
     b.play([0, 1]);
     await b.motion.finish();
     // b's move and the removal of the best score reach a together.
-    while (q.size > 0) q.runOne(() => q.size - 1);
+    await untilStored(q, sb.disk);
+    b.ctl.close();
     sb.spoil("squarebestscore", null);
     await q.flush();
     expect(a.model.bestScore).toBe(5000);
@@ -73,11 +94,13 @@ describe("what a tab takes in from the others", () => {
     const { q, sb, disk, a, b } = twoSquares(start);
     b.play([0, 1]);
     await b.motion.finish();
-    await q.flush();
+    // b's move and the removal of three of its keys reach a together.
+    await untilStored(q, disk);
+    b.ctl.close();
     for (const key of ["square20", "squarescore", "squaremax"]) sb.spoil(key, null);
     await q.flush();
     expect(disk.keys.get("square20")).toBe("16");
-    expect(disk.keys.get("squarescore")).toBe("138");
+    expect(disk.keys.get("squarescore")).toBe("10");
     expect(disk.keys.get("squaremax")).toBe("64");
     expect(a.model.dataList[20].value).toBe(16);
   });
@@ -172,5 +195,34 @@ describe("following other tabs", () => {
     );
     follower.stop();
     expect(() => follower.stop()).not.toThrow();
+  });
+});
+
+describe("a commit onto a best score raised elsewhere, not yet heard of", () => {
+  it("keeps the higher best score, and the screen shows it once its commit is stored", async () => {
+    const { q, sb, a } = twoSquares({ ...start, squarebestscore: "300" });
+    sb.spoil("squarebestscore", "9000");
+    a.play([0, 1]);
+    await a.motion.finish();
+    // a's own transaction (the last task) runs before the news reaches it.
+    q.runOne(() => q.size - 1);
+    await Promise.resolve();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect([sb.disk.keys.get("squarebestscore"), a.model.bestScore]).toEqual(["9000", 9000]);
+  });
+});
+
+describe("restoring the stored game", () => {
+  it("happens once: a screen restored already keeps what it shows", async () => {
+    const q = new ManualQueue();
+    const [sa, sb] = tabs(2, q, start);
+    const a = game("square", sa, q);
+    a.play([0, 1]);
+    await a.motion.finish();
+    // The move has landed; its commit waits.
+    const shown = valuesOf(a.model);
+    expect(a.ctl.save.restore(sb)).toBe(false);
+    expect(valuesOf(a.model)).toEqual(shown);
   });
 });

@@ -98,6 +98,8 @@ describe("one key read on its own", () => {
     vi.resetModules();
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
     const fresh = await import("./store");
+    expect(fresh.readValue(fresh.readerOf(texts), "good")).toEqual({ value: 12, bad: false });
+    expect(warn).not.toHaveBeenCalled();
     fresh.readValue(fresh.readerOf(texts), "word");
     fresh.readValue(fresh.readerOf(texts), "negative");
     expect(warn).toHaveBeenCalledTimes(1);

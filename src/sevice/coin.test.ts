@@ -14,6 +14,8 @@ describe("reading the balance and the best score", () => {
     vi.spyOn(console, "warn").mockImplementation(() => {});
     expect(loadedStore()).toBeNull();
     await expect(new Coin().getcoin()).resolves.toBe(0);
+    expect(loadedStore()).toBeInstanceOf(MemoryStore);
+    installStore(null);
     await expect(new ModeStoreData("hex", 30).getBestScore()).resolves.toBe(0);
     expect(loadedStore()).toBeInstanceOf(MemoryStore);
   });
