@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { playFuzz } from "../../tests/support/fuzz/play";
 import type { Mode } from "../../tests/support/modes";
 
@@ -7,6 +7,8 @@ const STEPS = 12_000;
 const TAB_STEPS = 10_000;
 /** Share of commits the storage refuses. */
 const FAULTS = 0.1;
+
+afterEach(() => vi.restoreAllMocks());
 
 /** What a run was meant to exercise and never reached. */
 const unreached = (tally: Record<string, number>, names: readonly string[]) =>
@@ -88,10 +90,13 @@ describe("a fuzz run", () => {
       plant: 0.5,
     });
 
-  it("plays the same steps, with the same results, from the same seed", async () => {
+  it("plays the same steps, with the same results, from the same seed, and asks nothing of the clock or Math.random", async () => {
+    const random = vi.spyOn(Math, "random");
+    const clock = vi.spyOn(Date, "now");
     const first = await run(7);
     const again = await run(7);
     const other = await run(8);
+    expect([random.mock.calls.length, clock.mock.calls.length]).toEqual([0, 0]);
     expect(again).toEqual(first);
     expect(other.digest).not.toBe(first.digest);
   });
