@@ -72,10 +72,10 @@ describe("a commit of a game this tab gave up for another tab's", () => {
     gb.play([10, 11]);
     await gb.motion.finish();
     expect(q.size).toBe(2);
-    // b's transaction first, then its news reaches a.
+    // b's transaction first, then its news reaches a (the newest task: b's own follower's comes before it).
     q.runOne(() => 1);
     const bStored = stored(disk);
-    q.runOne(() => 1);
+    q.runOne((n) => n - 1);
     // a's finger goes down before a's own transaction has run: a takes in b's game.
     expect(ga.ctl.startChain(over(ga.model, 20))).toBe(true);
     ga.ctl.dropChain();
@@ -236,5 +236,26 @@ describe("what a commit writes besides the board", () => {
     g.ctl.newGame();
     await q.flush();
     expect([store.disk.keys.get("coin"), g.model.coin]).toEqual(["7", 7]);
+  });
+});
+
+describe("a screen opened again while the last one's commit is on its way", () => {
+  it("shows the game as that commit stored it, and a chain on it is no other tab's", async () => {
+    const q = new ManualQueue();
+    const [tab] = tabs(1, q, storedKeys("square", board("square", { 0: 64, 1: 64, 10: 32, 11: 32 })));
+    const first = game("square", tab, q);
+    first.play([0, 1]);
+    await first.motion.finish();
+    const landed = valuesOf(first.model);
+    first.ctl.close();
+    const again = game("square", tab, q);
+    await q.flush();
+    expect(storedBoard(tab.disk.keys, "square", 25).cells).toEqual(landed);
+    expect(valuesOf(again.model)).toEqual(landed);
+    again.play([10, 11]);
+    await again.motion.finish();
+    await q.flush();
+    expect(again.said.filter((t) => t.includes("another tab"))).toEqual([]);
+    expect(storedBoard(tab.disk.keys, "square", 25).cells).toEqual(valuesOf(again.model));
   });
 });

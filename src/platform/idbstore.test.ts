@@ -246,7 +246,7 @@ describe("tabs", () => {
     expect((await readDatabase(factory)).keys).toEqual({ coin: "0" });
   });
 
-  it("a commit reaches the other tab's memory and its watchers, with the keys it changed", async () => {
+  it("a commit reaches the other tab's memory and its watchers, and this tab's, with the keys it changed", async () => {
     const [a, b] = await Promise.all([tab(), tab()]);
     const own = vi.fn();
     a.watch(own);
@@ -258,7 +258,8 @@ describe("tabs", () => {
     });
     expect(await heard).toEqual(["coin", "hexgame", "hexscore"]);
     expect([b.getInt("coin"), b.getInt("hexscore"), b.getMeta("hexgame")]).toEqual([700, 12, 1]);
-    expect(own).not.toHaveBeenCalled();
+    // A screen opened again in this tab while the last one's commit was on its way hears of it too.
+    expect(own.mock.calls.map(([keys]) => [...keys].sort())).toEqual([["coin", "hexgame", "hexscore"]]);
   });
 
   it("a tab that missed a commit reads it inside its own, and tells its watchers before that settles", async () => {
@@ -277,7 +278,7 @@ describe("tabs", () => {
     });
     told.push("settled");
     expect(seen).toBe(500);
-    expect(told).toEqual(["told coin", "settled"]);
+    expect(told).toEqual(["told circlescore coin", "settled"]);
     expect([b.getInt("coin"), b.getInt("circlescore")]).toEqual([500, 20]);
   });
 

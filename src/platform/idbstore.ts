@@ -169,14 +169,10 @@ export class IdbStore implements IntStore {
   }
 
   transact<T>(run: (tx: StoreTx) => T, options?: CommitOptions): Promise<T> {
-    return this.exchange(
-      (now) => {
-        const { result, writes } = runOver(now.keys, numbersOf(now.meta), run);
-        return { result, keys: writes.keys, meta: writes.meta };
-      },
-      options?.strict === true,
-      true,
-    );
+    return this.exchange((now) => {
+      const { result, writes } = runOver(now.keys, numbersOf(now.meta), run);
+      return { result, keys: writes.keys, meta: writes.meta };
+    }, options?.strict === true);
   }
 
   watch(fn: (keys: readonly string[]) => void): () => void {
@@ -199,16 +195,12 @@ export class IdbStore implements IntStore {
   private async carryOver(): Promise<void> {
     if (this.closed) return;
     const legacy = this.options.legacy ?? localLegacy;
-    await this.exchange(
-      (now) => {
-        const taken = takeIn(now.keys, now.meta, legacy.read());
-        const meta = new Map<string, unknown>(taken?.generations);
-        if (taken) meta.set(LEGACY_RECORD, taken.record);
-        return { result: undefined, keys: taken?.keys ?? new Map(), meta };
-      },
-      false,
-      false,
-    );
+    await this.exchange((now) => {
+      const taken = takeIn(now.keys, now.meta, legacy.read());
+      const meta = new Map<string, unknown>(taken?.generations);
+      if (taken) meta.set(LEGACY_RECORD, taken.record);
+      return { result: undefined, keys: taken?.keys ?? new Map(), meta };
+    }, false);
   }
 
   private transaction<M extends IDBTransactionMode>(mode: M, durability: IDBTransactionDurability): Tx<M> {
@@ -227,13 +219,9 @@ export class IdbStore implements IntStore {
   /**
    * One readwrite transaction: reads everything, lets `decide` choose the writes over it (synchronously:
    * awaiting anything else would let the transaction commit), writes them, and brings the memory copy to
-   * what is stored. `own`: the writes are the caller's, who needs no telling of them.
+   * what is stored.
    */
-  private async exchange<T>(
-    decide: (now: Snapshot) => Decision<T>,
-    strict: boolean,
-    own: boolean,
-  ): Promise<T> {
+  private async exchange<T>(decide: (now: Snapshot) => Decision<T>, strict: boolean): Promise<T> {
     let tx: Tx<"readwrite">;
     let now: Snapshot;
     try {
@@ -248,7 +236,7 @@ export class IdbStore implements IntStore {
       decision = decide(now);
     } catch (e) {
       this.abort(tx);
-      this.replace(now, new Set());
+      this.replace(now);
       throw e;
     }
     const { keys, meta } = decision;
@@ -271,13 +259,13 @@ export class IdbStore implements IntStore {
       await Promise.all(pending);
     } catch (e) {
       this.abort(tx);
-      this.replace(now, new Set());
+      this.replace(now);
       noteSavingFails(e);
       throw e;
     }
     for (const [k, text] of keys) now.keys.set(k, text);
     for (const [k, value] of meta) now.meta.set(k, value);
-    this.replace(now, own ? new Set([...keys.keys(), ...meta.keys()]) : new Set());
+    this.replace(now);
     if (changed.length > 0) this.channel?.postMessage({ keys: changed });
     return decision.result;
   }
@@ -293,20 +281,23 @@ export class IdbStore implements IntStore {
   private async refresh(): Promise<void> {
     if (this.closed) return;
     try {
-      this.replace(await readAll(this.transaction("readonly", "default")), new Set());
+      this.replace(await readAll(this.transaction("readonly", "default")));
     } catch (e) {
       report("store refresh failed", e);
     }
   }
 
-  /** Makes `now` the memory copy and tells the watchers what changed in it, but for `own`. */
-  private replace(now: Snapshot, own: ReadonlySet<string>): void {
+  /**
+   * Makes `now` the memory copy and tells the watchers what changed in it, this tab's own commits included:
+   * a game screen opened again while the last one's commit was on its way must hear of it too.
+   */
+  private replace(now: Snapshot): void {
     const meta = numbersOf(now.meta);
     const changed: string[] = [];
     for (const k of new Set([...this.keys.keys(), ...now.keys.keys()]))
-      if (this.keys.get(k) !== now.keys.get(k) && !own.has(k)) changed.push(k);
+      if (this.keys.get(k) !== now.keys.get(k)) changed.push(k);
     for (const k of new Set([...this.meta.keys(), ...meta.keys()]))
-      if (this.meta.get(k) !== meta.get(k) && !own.has(k)) changed.push(k);
+      if (this.meta.get(k) !== meta.get(k)) changed.push(k);
     this.keys = now.keys;
     this.meta = meta;
     if (changed.length === 0) return;

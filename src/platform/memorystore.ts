@@ -27,7 +27,10 @@ export class MemoryStore implements IntStore {
     try {
       const { result, writes } = runOver(this.entries, this.meta, run);
       this.persist(writes, options);
-      applyWrites(this.entries, this.meta, writes);
+      const changed = applyWrites(this.entries, this.meta, writes);
+      for (const name of writes.meta.keys()) changed.push(name);
+      // A game screen opened again while the last one's commit was on its way hears of it too.
+      if (changed.length > 0) for (const fn of [...this.watchers]) fn(changed);
       return Promise.resolve(result);
     } catch (e) {
       return Promise.reject(e);

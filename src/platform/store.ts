@@ -38,7 +38,10 @@ export interface IntStore extends IntReader {
    * stored, and other tabs are told of a completed change.
    */
   transact<T>(run: (tx: StoreTx) => T, options?: CommitOptions): Promise<T>;
-  /** Tells `fn` once another tab's commit is in the memory copy, with the keys it changed; returns the stop. */
+  /**
+   * Tells `fn` each time the memory copy changes, with the keys (and records) that changed: another tab's
+   * commit once it has been heard of, and this tab's own, which another screen of it may show. Returns the stop.
+   */
   watch(fn: (keys: readonly string[]) => void): () => void;
 }
 

@@ -79,7 +79,7 @@ export class TabStore implements IntStore {
         const { result, writes } = outcome;
         const changed = applyWrites(disk.keys, disk.meta, writes);
         disk.commits.push({ keys: [...writes.keys.keys()], strict: options?.strict === true });
-        this.catchUp(new Set(writes.keys.keys()));
+        this.catchUp();
         resolve(result);
         if (changed.length > 0 || writes.meta.size > 0) this.tellOthers();
       });
@@ -101,14 +101,14 @@ export class TabStore implements IntStore {
     this.tellOthers();
   }
 
-  /** Takes in what is stored now; tells the watchers what changed, but for the keys this tab just wrote. */
-  private catchUp(own: ReadonlySet<string> = new Set()): void {
+  /** Takes in what is stored now; tells the watchers what changed, this tab's own commits included. */
+  private catchUp(): void {
     const { disk } = this;
     const changed: string[] = [];
     for (const key of new Set([...this.keys.keys(), ...disk.keys.keys()]))
-      if (this.keys.get(key) !== disk.keys.get(key) && !own.has(key)) changed.push(key);
+      if (this.keys.get(key) !== disk.keys.get(key)) changed.push(key);
     for (const name of new Set([...this.meta.keys(), ...disk.meta.keys()]))
-      if (this.meta.get(name) !== disk.meta.get(name) && !own.has(name)) changed.push(name);
+      if (this.meta.get(name) !== disk.meta.get(name)) changed.push(name);
     this.keys = new Map(disk.keys);
     this.meta = new Map(disk.meta);
     if (changed.length > 0) for (const fn of [...this.watchers]) fn(changed);
