@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { playFuzz } from "../../tests/support/fuzz/play";
 import type { Mode } from "../../tests/support/modes";
+import { expectWarnings } from "../../tests/support/quiet";
 
 /** Inputs and tasks of one run: about one input in five ends a move. */
 const STEPS = 12_000;
@@ -20,6 +21,7 @@ describe.each<[Mode, number]>([
   ["hex", 303],
 ])("%s in one tab: random play", (mode, seed) => {
   it(`keeps board, score, coins and store in step over ${STEPS} steps, whichever commits the storage refuses`, async () => {
+    expectWarnings();
     const { tally } = await playFuzz({
       modes: [mode],
       seed,

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { over, storedBoard, storedKeys, valuesOf } from "../../tests/support/board";
 import { board, game } from "../../tests/support/game";
 import { ManualQueue } from "../../tests/support/queue";
+import { expectWarnings } from "../../tests/support/quiet";
 import { seeded } from "../../tests/support/seeded";
 import { tabs } from "../../tests/support/store";
 import { setRandomSource } from "../platform/random";
@@ -26,6 +27,7 @@ describe("a new game the storage refused", () => {
 
   it("goes with the next commit: the board stored is the next game, credited once", async () => {
     const { q, disk, g } = start();
+    expectWarnings();
     disk.failWrite = refuseAll;
     g.ctl.newGame();
     await q.flush();
