@@ -332,7 +332,7 @@ describe("merge", () => {
   ])("chain $chain scores $gain and leaves $target in its last cell", ({ chain, target, gain }) => {
     const { board, cells, before, result } = merge(chain);
     expect(board.score).toBe(gain);
-    expect(result).toMatchObject({ sum: gain, target: cells[cells.length - 1], dealt: null });
+    expect(result).toMatchObject({ sum: gain, target: cells[cells.length - 1] });
     expect(board.dataCopy[cells[cells.length - 1]].value).toBe(target);
     // Only the target changes, and only in the copy: the live board is the one before the move.
     expect(board.dataCopy.map((c, i) => (i === cells[cells.length - 1] ? before[i] : c.value))).toEqual(

@@ -35,8 +35,6 @@ export interface Merge {
   readonly value: number;
   /** The score went past the best score, which followed it. */
   readonly bestRaised: boolean;
-  /** The game-over test after the merge dealt a new game (circle and hex). */
-  readonly dealt: NewGame | null;
 }
 
 /** A new game was dealt; the finished game's score was turned into `credit` coins. */
@@ -161,9 +159,10 @@ export class BoardModel extends ChangeNotifier {
     if (merged !== null && target >= 0) this.dataCopy[target].value = merged;
     const value = target >= 0 ? this.dataCopy[target].value : (merged ?? 0);
     this.findMax();
-    const dealt = this.gameOver();
+    // On the live cells the chain itself is a pair of equal neighbours: this test never ends the game here.
+    this.gameOver();
     this.notifyListeners();
-    return { sum, target, value, bestRaised, dealt };
+    return { sum, target, value, bestRaised };
   }
 
   /** Sets `gameover`; a blocked circle or hex board is dealt anew at once, which is returned. */
@@ -222,11 +221,10 @@ export class BoardModel extends ChangeNotifier {
   }
 }
 
-/** The largest ladder value that does not exceed `sum`, or null past the top rung. */
+/** The largest ladder value that does not exceed `sum`, or null past the top rung (or below the first). */
 export function mergedValue(sum: number): number | null {
-  for (let r = 0; r < newElement.length; r++) {
-    if (newElement[r] === sum) return newElement[r];
-    if (newElement[r] > sum) return r > 0 ? newElement[r - 1] : null;
-  }
-  return null;
+  if (sum > newElement[newElement.length - 1]) return null;
+  let value: number | null = null;
+  for (const rung of newElement) if (rung <= sum) value = rung;
+  return value;
 }
