@@ -334,7 +334,9 @@ export class GameController implements KeyBoard {
     const n = model.chosenCount(draw);
     if (n === this.toldChain) return;
     this.toldChain = n;
-    const first = n > 0 ? model.dataList[indexOfPoint(model.positionOffsets, draw[0])] : undefined;
+    // No chain yet, or its first point on no cell: nothing to tell.
+    const head = n > 0 ? draw[0] : undefined;
+    const first = head && model.dataList[indexOfPoint(model.positionOffsets, head)];
     if (first) this.announce(chainText(n, first.value));
   }
 

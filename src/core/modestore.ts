@@ -1,4 +1,5 @@
 import type { Data } from "../model/bubblemodel";
+import { itemAt } from "../model/itemat";
 import { loadedStore, obtainStore } from "../platform/openstore";
 import { randomInt } from "../platform/random";
 import { type IntReader, readKey, readValue, type StoreTx } from "../platform/store";
@@ -8,7 +9,7 @@ const missingCell = [2, 4, 8] as const;
 
 /** A random 2, 4 or 8: what a cell that was never stored (or cannot be read) starts as. */
 export function missingCellValue(): number {
-  return missingCell[randomInt(missingCell.length)];
+  return itemAt(missingCell, randomInt(missingCell.length), "starting value");
 }
 
 /** One mode's stored game as read back; a value that is missing or unreadable is undefined, on its own. */
