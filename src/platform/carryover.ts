@@ -122,21 +122,28 @@ export function takeIn(
     return out;
   }
   if (sameTexts(last, now)) return null;
-  // A key that is gone from localStorage takes nothing away.
-  const changed = (k: string) => now[k] !== undefined && now[k] !== last[k];
+  // The key's new text, or undefined when it is unchanged. A key that is gone from localStorage takes
+  // nothing away.
+  const changed = (k: string): string | undefined => {
+    const text = now[k];
+    return text !== undefined && text !== last[k] ? text : undefined;
+  };
 
-  if (changed(COIN)) out.keys.set(COIN, account(keys.get(COIN), last[COIN], now[COIN]));
+  const coin = changed(COIN);
+  if (coin !== undefined) out.keys.set(COIN, account(keys.get(COIN), last[COIN], coin));
   for (const prefix of MODES) {
     const best = `${prefix}bestscore`;
-    if (changed(best)) out.keys.set(best, higher(best, keys.get(best), now[best]));
+    const bestText = changed(best);
+    if (bestText !== undefined) out.keys.set(best, higher(best, keys.get(best), bestText));
     const hint = `${prefix}hint`;
-    if (changed(hint)) out.keys.set(hint, now[hint]);
-    const board = Object.keys(now).filter(
-      (k) => k.startsWith(prefix) && BOARD_REST.test(k.slice(prefix.length)),
+    const hintText = changed(hint);
+    if (hintText !== undefined) out.keys.set(hint, hintText);
+    const board = Object.entries(now).filter(
+      ([k]) => k.startsWith(prefix) && BOARD_REST.test(k.slice(prefix.length)),
     );
-    if (board.some(changed)) {
+    if (board.some(([k]) => changed(k) !== undefined)) {
       // Another game now: the old tab's board, whole, and a new generation so no tab commits over it.
-      for (const k of board) out.keys.set(k, now[k]);
+      for (const [k, text] of board) out.keys.set(k, text);
       const gen = `${prefix}game`;
       const was = meta.get(gen);
       out.generations.set(gen, (typeof was === "number" ? was : 0) + 1);

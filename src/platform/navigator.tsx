@@ -152,7 +152,8 @@ function DialogLayer(props: { entry: DialogEntry; inert: boolean }) {
     const at = controls.indexOf(document.activeElement as HTMLElement);
     const next = e.shiftKey ? (at <= 0 ? controls.length - 1 : at - 1) : (at + 1) % controls.length;
     e.preventDefault();
-    controls[next].focus({ preventScroll: true });
+    // `next` always falls within the list, which is not empty: were it not, the focus would just stay.
+    controls[next]?.focus({ preventScroll: true });
   };
   return (
     <div

@@ -96,12 +96,9 @@ export class NavStack implements Nav {
   }
 
   topPage(): PageEntry | undefined {
-    const live = this.live();
-    for (let i = live.length - 1; i >= 0; i--) {
-      const e = live[i];
-      if (e.kind === "page") return e;
-    }
-    return undefined;
+    return this.live()
+      .filter((e): e is PageEntry => e.kind === "page")
+      .at(-1);
   }
 
   init(name: string): void {
@@ -134,12 +131,13 @@ export class NavStack implements Nav {
   pop(): void {
     if (this.disposed) return;
     const pages = this.live().filter((e): e is PageEntry => e.kind === "page");
-    if (pages.length < 2) return;
-    const top = pages[pages.length - 1];
+    const [below, top] = pages.slice(-2);
+    // The bottom page alone stays.
+    if (below === undefined || top === undefined) return;
     this.dismissAbove(top);
     top.phase = "leaving";
     this.later(() => this.remove(top));
-    for (const a of [...pages[pages.length - 2].aware]) a.onUncovered?.();
+    for (const a of [...below.aware]) a.onUncovered?.();
     this.changed();
   }
 

@@ -3,6 +3,7 @@ import { hintSpokenText } from "../core/announce";
 import type { BoardModel } from "../core/boardmodel";
 import { colorOf } from "../core/constant";
 import { chainHolds, hintChain } from "../core/hintchain";
+import { cellAt, itemAt } from "../model/itemat";
 import type { Point } from "../model/point";
 import { useNotified } from "../platform/modelholder";
 import { useReducedMotion } from "../platform/reducedmotion";
@@ -67,7 +68,9 @@ export function Hint(props: {
   let chain = kept.current;
   if (shows && !(chain && chainHolds(chain, values, near))) chain = hintChain(values, near, centres);
   if (shows) kept.current = chain;
-  const spoken = shows && chain ? hintSpokenText(values[chain[0]], chain.map(props.placeName)) : null;
+  // Every cell of the chain holds its first cell's value.
+  const chainValue = (c: readonly number[]) => cellAt(values, itemAt(c, 0, "hint cell"));
+  const spoken = shows && chain ? hintSpokenText(chainValue(chain), chain.map(props.placeName)) : null;
 
   const told = useRef(false);
   useEffect(() => {
@@ -80,7 +83,7 @@ export function Hint(props: {
   }, [ctl, spoken]);
 
   if (!shows || !chain) return null;
-  const points = chain.map((i) => centres[i]);
+  const points = chain.map((i) => itemAt(centres, i, "cell centre"));
   // The hand reaches away from the board's nearer side edge.
   const middle = (xs: readonly Point[]) => xs.reduce((x, p) => x + p.x, 0) / xs.length;
   const boardBottom = Math.max(...centres.map((p) => p.y)) + s / 2 + 5;
@@ -92,7 +95,7 @@ export function Hint(props: {
         <Trace
           key={`${points.map((p) => `${p.x},${p.y}`).join(" ")} ${s}`}
           points={points}
-          color={colorOf(values[chain[0]])}
+          color={colorOf(chainValue(chain))}
           bubbleSize={s}
           mirror={middle(points) > middle(centres)}
         />

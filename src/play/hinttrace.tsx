@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from "preact/hooks";
+import { itemAt } from "../model/itemat";
 import type { Point } from "../model/point";
 import { HandMark } from "./hinthand";
 
@@ -30,7 +31,7 @@ export function Trace(props: {
   const lineRef = useRef<HTMLDivElement>(null);
   const fillRefs = useRef<(HTMLDivElement | null)[]>([]);
   const segments = points.slice(1).map((b, k) => {
-    const a = points[k];
+    const a = itemAt(points, k, "hint point");
     return { a, length: Math.hypot(b.x - a.x, b.y - a.y), angle: Math.atan2(b.y - a.y, b.x - a.x) };
   });
 
@@ -44,8 +45,8 @@ export function Trace(props: {
     const total = lifted + AWAY;
     const o = (t: number) => t / total;
     const timing: KeyframeAnimationOptions = { duration: total, iterations: Number.POSITIVE_INFINITY };
-    const first = points[0];
-    const last = points[points.length - 1];
+    const first = itemAt(points, 0, "hint point");
+    const last = itemAt(points, points.length - 1, "hint point");
     const runs: Animation[] = [
       hand.animate(
         [
@@ -97,12 +98,13 @@ export function Trace(props: {
     };
   }, [points, segments.length]);
 
+  const start = itemAt(points, 0, "hint point");
   return (
     <>
       <div class="hint-line" ref={lineRef}>
         <div
           class="hint-dot"
-          style={{ transform: `translate(${points[0].x - 5}px, ${points[0].y - 5}px)`, background: color }}
+          style={{ transform: `translate(${start.x - 5}px, ${start.y - 5}px)`, background: color }}
         />
         {segments.map((seg, k) => (
           <div
@@ -122,7 +124,7 @@ export function Trace(props: {
           </div>
         ))}
       </div>
-      <div class="hint-hand" ref={handRef} style={{ transform: at(points[0], 1.15) }}>
+      <div class="hint-hand" ref={handRef} style={{ transform: at(start, 1.15) }}>
         <HandMark size={1.35 * s} mirror={mirror} />
       </div>
     </>
