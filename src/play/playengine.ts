@@ -17,6 +17,9 @@ export interface PlayAreaBinding {
   placeName(i: number): string;
 }
 
+/** The margin around each bubble's circle in its box. */
+const MARGIN = 10;
+
 /**
  * Whether the browser reports finger movements as they arrive (`pointerrawupdate`), not only once per
  * frame: the chain, and its line, then follow the finger without waiting for the page's next frame.
@@ -60,7 +63,11 @@ export class PlayAreaEngine implements MotionPort {
     if (!want || (this.laidOut && this.laidOut.s === want.s && this.laidOut.w === want.w)) return;
     this.laidOut = want;
     const rest = this.binding.restPositions(want.s, want.w);
-    this.animator.layout(rest, want.s);
+    // A rest position is the corner of the bubble's box, its margin included; the drawn circle is the box.
+    this.animator.layout(
+      rest.map((p) => ({ x: p.x + MARGIN, y: p.y + MARGIN })),
+      want.s,
+    );
     // Recorded centres sit s/2 + 5 from the box corner (5 above and left of the drawn centre).
     const half = want.s / 2 + 5;
     const offs = this.controller.model.positionOffsets;

@@ -157,7 +157,7 @@ const keysLineFaults = (page: Page) =>
       faults.push("the keys line is cut by the window");
     if (!inside(text, line.getBoundingClientRect())) faults.push("the keys line spills out of its box");
     const others = [
-      ...[...document.querySelectorAll(".bubble-circle")].map((el) => ["a bubble", el] as const),
+      ...[...document.querySelectorAll(".bubble")].map((el) => ["a bubble", el] as const),
       ...[...document.querySelectorAll(".hint-text, .hammer-button, .banner-row")].map(
         (el) => [el.className, el] as const,
       ),
@@ -167,7 +167,7 @@ const keysLineFaults = (page: Page) =>
     }
     // The hint's line moves up to make room: still clear of the bubbles.
     const hint = document.querySelector(".hint-text")?.getBoundingClientRect();
-    for (const el of document.querySelectorAll(".bubble-circle")) {
+    for (const el of document.querySelectorAll(".bubble")) {
       if (hint && overlap(hint, el.getBoundingClientRect())) faults.push("the hint's line covers a bubble");
     }
     return faults;
@@ -224,7 +224,7 @@ describe.skipIf(!browserAvailable)("the keys are named to a player who comes by 
       );
     const before = await layout();
     const said = await recordSpoken(page);
-    const bubble = await page.locator('[data-cell="0"] .bubble-circle').boundingBox();
+    const bubble = await page.locator('[data-cell="0"]').boundingBox();
     if (!bubble) throw new Error("no bubble 0");
     await tap(page, bubble.x + bubble.width / 2, bubble.y + bubble.height / 2);
     await page.mouse.click(bubble.x + bubble.width / 2, bubble.y + bubble.height / 2);
