@@ -1,6 +1,6 @@
 import type { BoardModel } from "../core/boardmodel";
 import { CustomeTheme, type TextStyle } from "../core/theme";
-import { fittedSize } from "../platform/fittext";
+import { fittedSize, lineHeightOf } from "../platform/fittext";
 import { Icon } from "../platform/icon";
 import { useNotified } from "../platform/modelholder";
 import { useScreenSize } from "../platform/screen";
@@ -18,7 +18,8 @@ const marks = { score: "data-score", bestScore: "data-best", coin: "data-coin" }
 
 /**
  * One of the header's numbers, set smaller rather than run past `room`. Each follows its own field: a move
- * re-renders the numbers it changed, not the header.
+ * re-renders the numbers it changed, not the header; and each sits in a box of its own size (`room` wide,
+ * one line high), so a new number lays out nothing but itself.
  */
 function HeaderNumber(props: {
   model: BoardModel;
@@ -29,11 +30,12 @@ function HeaderNumber(props: {
   const { model, field, style, room } = props;
   useNotified(model, (m) => m[field]);
   const n = model[field];
+  const size = fittedSize(String(n), style.fontSize, room);
   const mark = { [marks[field]]: true };
   return (
     <span
-      class={field === "score" ? "hedaer-score" : undefined}
-      style={{ ...style, fontSize: fittedSize(String(n), style.fontSize, room) }}
+      class={field === "score" ? "hedaer-number hedaer-score" : "hedaer-number"}
+      style={{ ...style, fontSize: size, width: `${room}px`, height: `${lineHeightOf(size)}px` }}
       {...mark}
     >
       {n}
