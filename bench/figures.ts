@@ -24,6 +24,8 @@ export interface Figures {
   mainFrames: number[];
   /** Main-thread busy time per vsync interval within slides, sorted. */
   busy: number[];
+  /** The same within whole moves, sorted. */
+  busyMoves: number[];
   /** Input delay of each touch that started a move, sorted; how many came from Event Timing entries. */
   inputDelay: number[];
   inputDelayFromEntries: number;
@@ -111,6 +113,7 @@ export function figuresOf(r: Run): Figures {
     },
     mainFrames: sorted(r.trace.mainFrames),
     busy: sorted(r.trace.busyPerFrame),
+    busyMoves: sorted(r.trace.busyPerMoveFrame),
     inputDelay: delays.all,
     inputDelayFromEntries: delays.fromEntries,
     line: sorted(r.probe.line),

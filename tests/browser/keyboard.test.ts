@@ -56,10 +56,8 @@ describe.skipIf(!browserAvailable)("a game played by keyboard alone", () => {
       for (let k = 0; k < 20 && (await focusedCell(page)) < 0; k++) await page.keyboard.press("Tab");
       expect(await focusedCell(page)).toBe(a);
       // One Tab stop for the whole board; a bubble says its value and place.
-      expect(await page.locator('[data-cell] [tabindex="0"]').count()).toBe(1);
-      expect(await page.locator(`[data-cell="${a}"] [aria-label]`).getAttribute("aria-label")).toMatch(
-        /^4, /,
-      );
+      expect(await page.locator('[data-cell][tabindex="0"]').count()).toBe(1);
+      expect(await page.locator(`[data-cell="${a}"]`).getAttribute("aria-label")).toMatch(/^4, /);
       await page.keyboard.press("Tab");
       expect(await focusedCell(page)).toBe(-1);
       await press(page, "Shift+Tab", a);
@@ -94,9 +92,7 @@ describe.skipIf(!browserAvailable)("a game played by keyboard alone", () => {
       expect((await shownBoard(page))[c]).toBe(8);
       expect((await shownNumbers(page)).score).toBe(12);
       expect(await spoken(page)).toBe("Merged into 8. Score 12.");
-      expect(await page.locator(`[data-cell="${c}"] [aria-label]`).getAttribute("aria-label")).toMatch(
-        /^8, /,
-      );
+      expect(await page.locator(`[data-cell="${c}"]`).getAttribute("aria-label")).toMatch(/^8, /);
       expect(await focusedCell(page)).toBe(c);
       await expectStoreMatchesScreen(page, mode);
       expect(app.errors).toEqual([]);
