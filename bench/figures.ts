@@ -36,6 +36,9 @@ export interface Figures {
   touchMoves: number;
   /** pointermove listeners and the re-render after them, sorted. */
   pm: number[];
+  /** How far ahead the browser's predicted point was, px, of the movements that had one, sorted; of how many. */
+  ahead: number[];
+  movements: number;
   heaps: Map<number, Heap>;
 }
 
@@ -120,6 +123,8 @@ export function figuresOf(r: Run): Figures {
     eventLatency: sorted(r.trace.latency),
     touchMoves: r.trace.touchMoves,
     pm: sorted(r.probe.pm),
+    ahead: sorted(r.probe.ahead.filter((d) => Number.isFinite(d))),
+    movements: r.probe.ahead.length,
     heaps: r.heaps,
   };
 }

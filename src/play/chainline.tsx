@@ -3,6 +3,7 @@ import type { BoardModel } from "../core/boardmodel";
 import { colorOf } from "../core/constant";
 import { SquareCustomePainter } from "../core/painter";
 import { indexOfPoint, type Point } from "../model/point";
+import { fingerAhead, watchFingerAhead } from "./fingerahead";
 
 const amber = "#FFC107";
 /** Half the stroke and its round caps, with a margin for anti-aliasing. */
@@ -13,6 +14,18 @@ function lineColor(model: BoardModel): string {
   const i = indexOfPoint(model.positionOffsets, model.draw[0]);
   const cell = model.dataList[i];
   return cell ? colorOf(cell.value) : amber;
+}
+
+/**
+ * The points to draw: the chain's, its last one (the finger's, when it trails after the chain) moved to
+ * where the browser expects the finger to be by the time the line is seen.
+ */
+function withFingerAhead(model: BoardModel): readonly Point[] {
+  const pts = model.draw;
+  const ahead = fingerAhead(model);
+  const last = pts[pts.length - 1];
+  if (!ahead || pts.length < 2 || indexOfPoint(model.positionOffsets, last) >= 0) return pts;
+  return [...pts.slice(0, -1), ahead];
 }
 
 /** Whether `drawn` holds the first `n` points of `pts`. */
@@ -73,6 +86,7 @@ export function ChainLine(props: { model: BoardModel }) {
     if (!canvas || !ctx) return;
     let dpr = 1;
     let queued = false;
+    let hiding = false;
     // What the canvas shows: the chosen points and their colour, and the boxes that the chosen part and
     // the finger's segment cover.
     let drawn: Point[] = [];
@@ -86,14 +100,21 @@ export function ChainLine(props: { model: BoardModel }) {
       clear(fixedBox && fingerBox ? union(fixedBox, fingerBox) : (fixedBox ?? fingerBox));
     const paint = () => {
       queued = false;
-      const pts = model.draw;
+      const pts = withFingerAhead(model);
       const n = pts.length;
       if (n < 2) {
         clearAll();
         drawn = [];
         fixedBox = fingerBox = null;
-        // No line, no layer to composite: the slides and grows then cost the compositor nothing extra.
-        if (canvas.style.visibility !== "hidden") canvas.style.visibility = "hidden";
+        // No line, no layer to composite: the slides and grows then cost the compositor nothing extra. The
+        // layer goes a frame later, so the frame that starts the slides does not also take it out.
+        if (canvas.style.visibility !== "hidden" && !hiding) {
+          hiding = true;
+          requestAnimationFrame(() => {
+            hiding = false;
+            if (model.draw.length < 2) canvas.style.visibility = "hidden";
+          });
+        }
         return;
       }
       const color = lineColor(model);
@@ -140,7 +161,9 @@ export function ChainLine(props: { model: BoardModel }) {
     const observer = typeof ResizeObserver === "function" ? new ResizeObserver(resize) : null;
     observer?.observe(canvas);
     model.addListener(onChange);
+    watchFingerAhead(model, onChange);
     return () => {
+      watchFingerAhead(model, null);
       model.removeListener(onChange);
       observer?.disconnect();
     };

@@ -5,6 +5,7 @@ import type { Point } from "../model/point";
 import { getScreenSize } from "../platform/screen";
 import { inNextTask } from "../platform/task";
 import { BubbleAnimator } from "./bubbleanimator";
+import { setFingerAhead } from "./fingerahead";
 
 /** What a mode's play area adds to the shared machinery. */
 export interface PlayAreaBinding {
@@ -138,20 +139,31 @@ export class PlayAreaEngine implements MotionPort {
   }
 
   pointerMove(e: PointerEvent): void {
-    // The same movements came already, as they arrived.
+    // The same movements came already, as they arrived; only this one says where the finger is going.
     if (!rawMoves) this.follow(e);
+    else if (e.pointerId === this.pointer) this.lookAhead(e);
+  }
+
+  /** Where the browser predicts the finger (Chromium predicts for pointermove, not pointerrawupdate). */
+  private lookAhead(e: PointerEvent): void {
+    const predicted = typeof e.getPredictedEvents === "function" ? e.getPredictedEvents() : [];
+    const next = predicted[predicted.length - 1];
+    setFingerAhead(this.controller.model, next ? this.toArea(next) : null);
   }
 
   private follow(e: PointerEvent): void {
     if (e.pointerId !== this.pointer) return;
     // Every position the finger passed since the last event: a fast swipe may cross a bubble between two.
     const events = typeof e.getCoalescedEvents === "function" ? e.getCoalescedEvents() : [];
+    // Where the finger will be, where the browser says: the line reaches there, the chain does not.
+    this.lookAhead(e);
     this.controller.followAll(events.length === 0 ? [this.toArea(e)] : events.map((ce) => this.toArea(ce)));
   }
 
   pointerUp(e: PointerEvent): void {
     if (e.pointerId !== this.pointer) return;
     this.pointer = null;
+    setFingerAhead(this.controller.model, null);
     this.watchOtherInput(false);
     this.controller.releaseChain();
   }
@@ -164,6 +176,7 @@ export class PlayAreaEngine implements MotionPort {
 
   private abandonDrag(): void {
     this.pointer = null;
+    setFingerAhead(this.controller.model, null);
     this.watchOtherInput(false);
     this.controller.dropChain();
   }
