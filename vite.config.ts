@@ -36,6 +36,14 @@ export default defineConfig({
           { src: "icons/icon-512.png", sizes: "512x512", type: "image/png", purpose: "any" },
           { src: "icons/maskable-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
         ],
+        // The install sheet shows the boards (drawn in art/screenshots/, rendered by `npm run images`).
+        screenshots: (["square", "circle", "hex"] as const).map((board) => ({
+          src: `screenshots/${board}.png`,
+          sizes: "720x1480",
+          type: "image/png",
+          form_factor: "narrow",
+          label: { square: "The Classic board", circle: "The Circle board", hex: "The Hex board" }[board],
+        })),
       },
       // The app icons are for the system's launcher, which fetches them itself: the offline cache leaves them out.
       includeManifestIcons: false,
@@ -44,7 +52,8 @@ export default defineConfig({
         // index.html carries its content's hash in its name (see assetFileNames below), so the install may
         // take it from the browser's cache, where the page has just put it, and a redrawn one comes anew.
         globPatterns: ["**/*.{html,js,css,woff2,svg,png}"],
-        globIgnores: ["icons/**"],
+        // The install sheet's pictures of the boards are not played offline either.
+        globIgnores: ["icons/**", "screenshots/**"],
         // Only the build's own hashed files may skip the revision check.
         dontCacheBustURLsMatching: /^assets\/(?:images\/)?[^/]+-[\w-]{8}\.\w+$/,
         navigateFallback: "index.html",

@@ -1,18 +1,21 @@
 import preact from "@preact/preset-vite";
 import { defineConfig } from "vitest/config";
 
+/** Rules, moves, stores and components, in Node: also what `npm run mutate` runs against each mutant. */
+export const unitProject = {
+  extends: true as const,
+  test: {
+    name: "unit",
+    include: ["src/**/*.test.ts", "src/**/*.test.tsx", "bench/**/*.test.ts"],
+    environment: "node" as const,
+  },
+};
+
 export default defineConfig({
   plugins: [preact()],
   test: {
     projects: [
-      {
-        extends: true,
-        test: {
-          name: "unit",
-          include: ["src/**/*.test.ts", "src/**/*.test.tsx", "bench/**/*.test.ts"],
-          environment: "node",
-        },
-      },
+      unitProject,
       {
         extends: true,
         test: {

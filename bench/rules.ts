@@ -7,8 +7,8 @@ import type { BoardModel, Point } from "../src/core/boardmodel";
 import { type DialogPort, GameController, type MotionPort } from "../src/core/gamecontroller";
 import { endMove, release } from "../src/core/move";
 import { HexData } from "../src/hex/data/hexdata";
+import { MemoryStore } from "../src/platform/memorystore";
 import { setRandomSource } from "../src/platform/random";
-import { installStore, MemoryStore } from "../src/platform/store";
 import { SquareData } from "../src/square/data/squaredata";
 import { layOut } from "../tests/support/board";
 import { seeded } from "../tests/support/seeded";
@@ -60,15 +60,13 @@ const noDialogs: DialogPort = {
   insufficientCoin: () => {},
   leave: () => {},
 };
-/** Lets the landing of a move run: the slide's promise, then the controller's settle after it. */
+/** Lets the landing of a move run: the slide's promise, the controller's settle, then its commit's callbacks. */
 const landed = async () => {
-  await null;
-  await null;
+  for (let k = 0; k < 8; k++) await null;
 };
 
 async function play(make: () => BoardModel, seed: number, moves: number): Promise<Figures> {
   const store = new MemoryStore();
-  installStore(store);
   setRandomSource(seeded(seed));
   const rnd = seeded(seed * 31);
   const f: Figures = { moves, dragUs: 0, releaseUs: 0, endUs: 0, controlUs: 0, wallMs: 0 };

@@ -1,8 +1,9 @@
 // Renders the game's images from the drawings in art/:
 // - every art/<name>.svg as a small optimised SVG in src/assets/images/ (the browser draws vectors as well
 //   as a raster, and sharp at any size); text is outlined, so no device's fonts change the look;
-// - the app icons and the favicon as PNG at their own sizes in public/icons/ and src/assets/icons/.
-// Usage: npm run images [-- name ... | icons]
+// - the app icons and the favicon as PNG at their own sizes in public/icons/ and src/assets/icons/;
+// - the install prompt's pictures of the boards, art/screenshots/<board>.svg, as PNG in public/screenshots/.
+// Usage: npm run images [-- name ... | icons | screenshots]
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -14,6 +15,10 @@ const artDir = join(root, "art");
 const outDir = join(root, "src/assets/images");
 const iconDir = join(root, "public/icons");
 const faviconDir = join(root, "src/assets/icons");
+const shotArtDir = join(artDir, "screenshots");
+const shotDir = join(root, "public/screenshots");
+// Twice the 360 × 740 column: sharp on a phone's install sheet, and small as flat colours compress.
+const SHOT_WIDTH = 720;
 const ICON_BACKGROUND = "#191C28";
 
 // The logo's digits are Liberation Sans Bold (Debian's fonts-liberation), Arial's metric twin and what
@@ -186,15 +191,27 @@ function renderIcons(logo) {
   }
 }
 
+function renderScreenshots() {
+  mkdirSync(shotDir, { recursive: true });
+  for (const file of readdirSync(shotArtDir).filter((f) => f.endsWith(".svg"))) {
+    const img = renderPixels(readFileSync(join(shotArtDir, file), "utf8"), SHOT_WIDTH);
+    const png = img.png();
+    const out = `${file.slice(0, -4)}.png`;
+    writeFileSync(join(shotDir, out), png);
+    console.log(`${out} ${img.width}x${img.height} ${png.length} bytes`);
+  }
+}
+
 function main() {
   const wanted = process.argv.slice(2);
   const icons = wanted.length === 0 || wanted.includes("icons");
+  const shots = wanted.length === 0 || wanted.includes("screenshots");
   const names = readdirSync(artDir)
     .filter((f) => f.endsWith(".svg"))
     .map((f) => f.slice(0, -4))
     .filter((n) => wanted.length === 0 || wanted.includes(n))
     .sort();
-  if (names.length === 0 && !icons) throw new Error("no matching art/*.svg");
+  if (names.length === 0 && !icons && !shots) throw new Error("no matching art/*.svg");
   mkdirSync(outDir, { recursive: true });
   for (const name of names) {
     const svg = optimiseSvg(name, readFileSync(join(artDir, `${name}.svg`), "utf8"));
@@ -203,6 +220,7 @@ function main() {
     console.log(`${name}.svg ${svg.length} bytes`);
   }
   if (icons) renderIcons(optimiseSvg("logo", readFileSync(join(artDir, "logo.svg"), "utf8")));
+  if (shots) renderScreenshots();
 }
 
 main();

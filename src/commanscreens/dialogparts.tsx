@@ -31,6 +31,8 @@ export function TitleBar(props: {
   title: string;
   size: number;
   closeHeight: number;
+  /** What the × does, as a screen reader says it: "Close" unless closing means going on. */
+  closeName?: string;
   onClose: () => void;
 }) {
   const titleId = useDialogTitleId();
@@ -40,7 +42,12 @@ export function TitleBar(props: {
         {props.icon}
         <span id={titleId}>{props.title}</span>
       </div>
-      <button type="button" class="dialog-close-icon" aria-label="Close" onClick={props.onClose}>
+      <button
+        type="button"
+        class="dialog-close-icon reach"
+        aria-label={props.closeName ?? "Close"}
+        onClick={props.onClose}
+      >
         <TintImage src={imageUrl("cancleicon")} height={props.closeHeight} color="#FFFFFF" />
       </button>
     </div>
@@ -59,12 +66,14 @@ export function WideButton(props: {
   label: string;
   icon?: ComponentChildren;
   style?: JSX.CSSProperties;
+  /** The colour it takes for a player who asks for more contrast (dialogparts.css). */
+  tone?: "teal" | "red";
   onClick: () => void;
 }) {
   return (
     <button
       type="button"
-      class="dialog-wide-button"
+      class={props.tone ? `dialog-wide-button tone-${props.tone}` : "dialog-wide-button"}
       style={{
         width: `${props.width}px`,
         background: props.background,

@@ -1,4 +1,6 @@
-import type { DialogPort } from "../core/gamecontroller";
+import type { JSX } from "preact";
+import type { DialogPort, LiveNumbers } from "../core/gamecontroller";
+import { useNotified } from "../platform/modelholder";
 import type { Nav } from "../platform/navigator";
 import { getScreenSize } from "../platform/screen";
 import { GameOverScreen } from "./gameover";
@@ -10,21 +12,33 @@ export function gameDialogs(nav: Nav): DialogPort {
   const height = () => getScreenSize().height;
   return {
     pause: () => nav.showDialog<boolean>((close) => <Pause screenHeight={height()} close={close} />),
-    gameOver: (score, bestScore, coin) =>
+    gameOver: (score, live) =>
       nav.showDialog<boolean>((close) => (
-        <GameOverScreen
-          screenHeight={height()}
-          score={score}
-          bestScore={bestScore}
-          coin={coin}
-          close={close}
-        />
+        <LiveDialog live={live}>
+          {() => (
+            <GameOverScreen
+              screenHeight={height()}
+              score={score}
+              bestScore={live.bestScore}
+              coin={live.coin}
+              close={close}
+            />
+          )}
+        </LiveDialog>
       )),
-    insufficientCoin: (coin) => {
+    insufficientCoin: (live) => {
       void nav.showDialog<boolean>((close) => (
-        <InsufficientCoin screenHeight={height()} coin={coin} close={close} />
+        <LiveDialog live={live}>
+          {() => <InsufficientCoin screenHeight={height()} coin={live.coin} close={close} />}
+        </LiveDialog>
       ));
     },
     leave: () => nav.pop(),
   };
+}
+
+/** Redraws its dialog when the balance or the best score changes under it (another tab's commit). */
+function LiveDialog(props: { live: LiveNumbers; children: () => JSX.Element }) {
+  useNotified(props.live, (l) => `${l.coin} ${l.bestScore}`);
+  return props.children();
 }

@@ -64,7 +64,7 @@ export function GameOverScreen(props: {
         </button>
         <button
           type="button"
-          class="gameover-round"
+          class="gameover-round gameover-replay"
           style={{ background: "#26A69A" }}
           aria-label="Replay"
           onClick={() => leave(() => props.close(true))}

@@ -43,6 +43,7 @@ export function InsufficientCoin(props: {
       <WideButton
         width={getScreenSize().width * 0.7}
         background={dialogcolor}
+        tone="teal"
         size={35}
         label="Close"
         style={{ fontWeight: 400 }}

@@ -15,6 +15,7 @@ export function Pause(props: { screenHeight: number; close: (result?: boolean) =
         title="Pause"
         size={40}
         closeHeight={30}
+        closeName="Resume"
         onClose={() => leave(() => props.close())}
       />
       <Badge>
@@ -31,6 +32,7 @@ export function Pause(props: { screenHeight: number; close: (result?: boolean) =
       <WideButton
         width={width}
         background="#EF5350"
+        tone="red"
         size={35}
         label="Close"
         icon={<TintImage src={imageUrl("homeicon")} height={30} color="#FFFFFF" />}

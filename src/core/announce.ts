@@ -16,6 +16,8 @@ export function gameOverText(score: number): string {
 
 export const hammerOnText = "Hammer on: choose a bubble";
 
+export const hammerOffText = "Hammer put away";
+
 export function hammerText(value: number, changed: number, coin: number): string {
   return `Hammer struck ${changed} ${changed === 1 ? "bubble" : "bubbles"} of ${value}. Coins ${coin}.`;
 }

@@ -66,9 +66,15 @@ describe("value ladder", () => {
     expect(colorOf(2048)).not.toBe(green);
   });
 
-  it.each([0, 3, -8, 262144])("has no label or colour for %i, which is off the ladder", (v) => {
-    expect(() => labelOf(v)).toThrow();
-    expect(() => colorOf(v)).toThrow();
+  it.each([
+    [0, 2],
+    [-8, 2],
+    [3, 2],
+    [6, 4],
+    [262144, 131072],
+  ])("draws %i, which is off the ladder, as the rung it stands for (%i)", (v, rung) => {
+    expect(labelOf(v)).toBe(labelOf(rung));
+    expect(colorOf(v)).toBe(colorOf(rung));
   });
 });
 
@@ -326,7 +332,7 @@ describe("merge", () => {
   ])("chain $chain scores $gain and leaves $target in its last cell", ({ chain, target, gain }) => {
     const { board, cells, before, result } = merge(chain);
     expect(board.score).toBe(gain);
-    expect(result).toMatchObject({ sum: gain, target: cells[cells.length - 1], dealt: null });
+    expect(result).toMatchObject({ sum: gain, target: cells[cells.length - 1] });
     expect(board.dataCopy[cells[cells.length - 1]].value).toBe(target);
     // Only the target changes, and only in the copy: the live board is the one before the move.
     expect(board.dataCopy.map((c, i) => (i === cells[cells.length - 1] ? before[i] : c.value))).toEqual(

@@ -1,8 +1,9 @@
 import { Data } from "../model/bubblemodel";
+import { cellAt, itemAt } from "../model/itemat";
 import { indexOfPoint, type Point, samePoint } from "../model/point";
 import { ChangeNotifier } from "../platform/notifier";
 import { randomInt } from "../platform/random";
-import { newElement, rungOf } from "./constant";
+import { ladderAt, newElement, rungOf } from "./constant";
 import type { ModeStoreData } from "./modestore";
 
 export type { Point };
@@ -35,8 +36,6 @@ export interface Merge {
   readonly value: number;
   /** The score went past the best score, which followed it. */
   readonly bestRaised: boolean;
-  /** The game-over test after the merge dealt a new game (circle and hex). */
-  readonly dealt: NewGame | null;
 }
 
 /** A new game was dealt; the finished game's score was turned into `credit` coins. */
@@ -84,8 +83,7 @@ export class BoardModel extends ChangeNotifier {
     const draw = this.draw;
     const size = this.sizeOfbubbule;
     // A cell that cannot be judged (no bubble size yet, a last cell no longer recorded) is passed over.
-    for (let i = 0; i < offs.length; i++) {
-      const c = offs[i];
+    for (const [i, c] of offs.entries()) {
       if (samePoint(this.touchOffset, c)) continue;
       if (size === null) continue;
       if (Math.hypot(point.x - c.x, point.y - c.y) >= size / 2) continue;
@@ -93,10 +91,10 @@ export class BoardModel extends ChangeNotifier {
       if (this.lastOffset) {
         lastCell = indexOfPoint(offs, this.lastOffset);
         if (lastCell < 0) continue;
-        if (this.dataList[lastCell].value !== this.dataList[i].value) continue;
+        if (cellAt(this.dataList, lastCell).value !== cellAt(this.dataList, i).value) continue;
       }
       const inDraw = indexOfPoint(draw, c);
-      if (inDraw < 0 && (lastCell < 0 || this.dataList[lastCell].nearElement.includes(i))) {
+      if (inDraw < 0 && (lastCell < 0 || cellAt(this.dataList, lastCell).nearElement.includes(i))) {
         // Extend: the cell's centre takes the place of the trailing finger position.
         if (draw.length === 0) continue;
         draw.length = this.chosenCount(draw);
@@ -137,7 +135,9 @@ export class BoardModel extends ChangeNotifier {
    */
   chosenCount(line: readonly Point[]): number {
     const n = line.length;
-    return n > 0 && indexOfPoint(this.positionOffsets, line[n - 1]) < 0 ? n - 1 : n;
+    // An empty line has no last point to leave out.
+    const last = line.at(-1);
+    return last !== undefined && indexOfPoint(this.positionOffsets, last) < 0 ? n - 1 : n;
   }
 
   /**
@@ -151,19 +151,20 @@ export class BoardModel extends ChangeNotifier {
     let sum = 0;
     for (const p of chain) {
       const k = indexOfPoint(this.positionOffsets, p);
-      if (k >= 0) sum += this.dataCopy[k].value;
+      if (k >= 0) sum += cellAt(this.dataCopy, k).value;
     }
     this.score = counted(this.score, sum);
     const bestRaised = this.score > this.bestScore;
     if (bestRaised) this.bestScore = this.score;
     const merged = mergedValue(sum);
-    const target = indexOfPoint(this.positionOffsets, chain[chain.length - 1]);
-    if (merged !== null && target >= 0) this.dataCopy[target].value = merged;
-    const value = target >= 0 ? this.dataCopy[target].value : (merged ?? 0);
+    const target = indexOfPoint(this.positionOffsets, itemAt(chain, chain.length - 1, "chain point"));
+    if (merged !== null && target >= 0) cellAt(this.dataCopy, target).value = merged;
+    const value = target >= 0 ? cellAt(this.dataCopy, target).value : (merged ?? 0);
     this.findMax();
-    const dealt = this.gameOver();
+    // On the live cells the chain itself is a pair of equal neighbours: this test never ends the game here.
+    this.gameOver();
     this.notifyListeners();
-    return { sum, target, value, bestRaised, dealt };
+    return { sum, target, value, bestRaised };
   }
 
   /** Sets `gameover`; a blocked circle or hex board is dealt anew at once, which is returned. */
@@ -172,7 +173,7 @@ export class BoardModel extends ChangeNotifier {
     const cells = this.dataList;
     scan: for (const cell of cells) {
       for (const n of cell.nearElement) {
-        if (cells[n].value === cell.value) {
+        if (cellAt(cells, n).value === cell.value) {
           this.gameover = false;
           break scan;
         }
@@ -183,7 +184,7 @@ export class BoardModel extends ChangeNotifier {
 
   newGame(): NewGame {
     const rungOf8 = rungOf(8);
-    for (const cell of this.dataList) cell.value = newElement[randomInt(rungOf8)];
+    for (const cell of this.dataList) cell.value = ladderAt(randomInt(rungOf8));
     const credit = Math.trunc(this.score * 0.01);
     this.coin = counted(this.coin, credit);
     this.score = 0;
@@ -203,12 +204,13 @@ export class BoardModel extends ChangeNotifier {
     for (const cell of cells) {
       if (cell.value !== v) continue;
       for (const n of cell.nearElement) {
-        if (cells[n].value !== v) {
-          cell.value = cells[n].value;
+        const near = cellAt(cells, n);
+        if (near.value !== v) {
+          cell.value = near.value;
           break;
         }
       }
-      if (cell.value === v) cell.value = newElement[randomInt(3)];
+      if (cell.value === v) cell.value = ladderAt(randomInt(3));
     }
     this.deletebubble = false;
     this.notifyListeners();
@@ -222,11 +224,10 @@ export class BoardModel extends ChangeNotifier {
   }
 }
 
-/** The largest ladder value that does not exceed `sum`, or null past the top rung. */
+/** The largest ladder value that does not exceed `sum`, or null past the top rung (or below the first). */
 export function mergedValue(sum: number): number | null {
-  for (let r = 0; r < newElement.length; r++) {
-    if (newElement[r] === sum) return newElement[r];
-    if (newElement[r] > sum) return r > 0 ? newElement[r - 1] : null;
-  }
-  return null;
+  if (sum > ladderAt(newElement.length - 1)) return null;
+  let value: number | null = null;
+  for (const rung of newElement) if (rung <= sum) value = rung;
+  return value;
 }

@@ -1,3 +1,5 @@
+import { itemAt } from "../model/itemat";
+
 /** The value ladder and what each rung looks like. */
 export const newElement: readonly number[] = Object.freeze(
   Array.from({ length: 17 }, (_, r) => 2 ** (r + 1)),
@@ -48,6 +50,11 @@ export const bubbleColors: readonly string[] = Object.freeze([
 
 export const dialogcolor = "#4DB6AC";
 
+/** The value on rung `r` of the ladder. */
+export function ladderAt(r: number): number {
+  return itemAt(newElement, r, "ladder rung");
+}
+
 /** Position of `v` on the ladder, or -1 when it is not a ladder value. */
 export function rungOf(v: number): number {
   return newElement.indexOf(v);
@@ -57,18 +64,20 @@ export function isLadderValue(v: number): boolean {
   return rungOf(v) >= 0;
 }
 
-function rungOrThrow(v: number): number {
-  const r = rungOf(v);
-  if (r < 0) throw new RangeError(`${v} is not a ladder value`);
-  return r;
+/** The ladder value a number off the ladder stands for: the highest rung at or below it (2 below the ladder). */
+export function onLadder(v: number): number {
+  let best = ladderAt(0);
+  for (const rung of newElement) if (rung <= v) best = rung;
+  return best;
 }
 
+/** Drawing never fails on a value off the ladder: it shows as the rung it stands for. */
 export function labelOf(v: number): string {
-  return intToString[rungOrThrow(v)];
+  return itemAt(intToString, rungOf(onLadder(v)), "rung label");
 }
 
 export function colorOf(v: number): string {
-  return bubbleColors[rungOrThrow(v)];
+  return itemAt(bubbleColors, rungOf(onLadder(v)), "rung colour");
 }
 
 export const Constants = { newElement, intToString, bubbleColors, dialogcolor, rungOf, labelOf, colorOf };

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { cleanup, render } from "@testing-library/preact";
 import type { VNode } from "preact";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { routes } from "../app";
 import { Circle } from "../circle/index";
 import { Hex } from "../hex/index";
@@ -23,7 +23,19 @@ describe("named routes", () => {
     ["/circle", Circle],
     ["/hex", Hex],
   ])("%s opens its screen", (name, screen) => {
-    expect(build(name).type).toBe(screen);
+    expect((build(name).props as { children: VNode }).children.type).toBe(screen);
+  });
+
+  it("shows the error page when a screen fails as it draws, and tells the console once", () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    function Broken(): VNode {
+      throw new RangeError("a value no screen can show");
+    }
+    const table = [{ name: "/broken", build: () => <Broken /> }];
+    const view = render(CustomRouteGenerate.generateRoute({ name: "/broken" }, table).build() as VNode);
+    expect(view.container.querySelector('[data-screen="error"]')?.textContent).toBe("Opps!");
+    expect(warn.mock.calls.filter(([kind]) => String(kind).startsWith("screen failed"))).toHaveLength(1);
+    warn.mockRestore();
   });
 
   it.each(["/nowhere", "", "/Square", "/HOMESCREEN", "/hex/", "//", "square", " /circle"])(

@@ -1,5 +1,6 @@
 import { Icon } from "../platform/icon";
 import type { PageRoute, RouteSettings } from "../platform/navstack";
+import { ScreenBoundary } from "../platform/screenboundary";
 
 /** The app's named screens, in the order names are compared: the app's root hands it in. */
 export type RouteTable = readonly PageRoute[];
@@ -41,7 +42,7 @@ function ErrorPage() {
 }
 
 function route(name: string, build: PageRoute["build"]): PageRoute {
-  return { name, build };
+  return { name, build: () => <ScreenBoundary fallback={() => <ErrorPage />}>{build()}</ScreenBoundary> };
 }
 
 // biome-ignore lint/complexity/noStaticOnlyClass: the navigator resolves every named route through this name

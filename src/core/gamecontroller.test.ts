@@ -4,6 +4,7 @@ import {
   centre,
   dragChain,
   layOut,
+  nearlyBlocked,
   over,
   setValues,
   storedBoard,
@@ -13,45 +14,84 @@ import {
 import { board, game } from "../../tests/support/game";
 import { cellCount, type Mode, makers } from "../../tests/support/modes";
 import { FakeDialogs } from "../../tests/support/ports";
+import { ManualQueue } from "../../tests/support/queue";
 import { seeded } from "../../tests/support/seeded";
-import { settle, type TabStore, TestStore, tabsSettle, twoTabs } from "../../tests/support/store";
+import { type Disk, settle, TestStore, tabs } from "../../tests/support/store";
 import type { Point } from "../model/point";
 import { setRandomSource } from "../platform/random";
 import { SquareData } from "../square/data/squaredata";
-import type { BoardModel } from "./boardmodel";
+import { endedElsewhereText, undoneElsewhereText } from "./announce";
+import { type BoardModel, HAMMER_PRICE } from "./boardmodel";
 import { GameController } from "./gamecontroller";
 
-beforeEach(() => setRandomSource(seeded(5)));
+beforeEach(() => {
+  setRandomSource(seeded(5));
+  vi.spyOn(console, "warn").mockImplementation(() => {});
+});
 afterEach(() => {
   setRandomSource(null);
   vi.restoreAllMocks();
 });
 
-const snapshot = (store: TestStore) => new Map(store.entries);
+type Game = ReturnType<typeof game>;
+const modes: Mode[] = ["square", "circle", "hex"];
+
+function shows(g: Game) {
+  const { model } = g;
+  return { values: valuesOf(model), score: model.score, coin: model.coin, best: model.bestScore };
+}
+
+/** What a reload of `mode` would show, read from the database the tabs share. */
+function reload(disk: Disk, mode: Mode) {
+  return shows(game(mode, new TestStore(Object.fromEntries(disk.keys))));
+}
+
+/** One tab per mode given, over one database holding `initial`, driven by one queue. */
+function open(modes: readonly Mode[], initial: Record<string, string>) {
+  const q = new ManualQueue();
+  const stores = tabs(modes.length, q, initial);
+  return { q, disk: stores[0].disk, stores, games: modes.map((m, k) => game(m, stores[k], q)) };
+}
+
+const hammer = (g: Game, i: number) => {
+  g.ctl.hammerButton();
+  g.ctl.hammer(i);
+};
+
+/** Two equal neighbours of a board, the first found in cell order. */
+function pairOn(model: BoardModel): [number, number] {
+  for (const [i, cell] of model.dataList.entries())
+    for (const n of cell.nearElement) if (model.dataList[n].value === cell.value) return [i, n];
+  throw new Error("no pair");
+}
 
 describe("a move", () => {
-  it.each<Mode>(["square", "circle", "hex"])(
-    "%s: keeps the game before the move while it slides, then saves the board the player sees in one commit",
+  it.each<Mode>(modes)(
+    "%s: keeps the game before the move while it slides, then commits the board it shows, with its best score, at once",
     async (mode) => {
       const store = new TestStore({
         ...storedKeys(mode, board(mode, { 1: 64, 2: 64 }), { score: 100, best: 150 }),
         [`${mode}hint`]: "1", // not the first merge here
       });
       const { model, motion, play } = game(mode, store);
-      const before = snapshot(store);
+      const before = new Map(store.entries);
       play([1, 2]);
       await settle();
-      // Only the raised best score is written at release: the board and score wait for the landing.
-      expect(store.writes).toEqual([`${mode}bestscore`]);
-      expect(new Map([...store.entries].filter(([k]) => k !== `${mode}bestscore`))).toEqual(
-        new Map([...before].filter(([k]) => k !== `${mode}bestscore`)),
-      );
+      // Nothing is written at release, not even the raised best score: it goes with its board.
+      expect([store.commits, store.entries]).toEqual([[], before]);
       await motion.finish();
+      await settle();
       const n = cellCount[mode];
-      expect(store.writes.slice(1)).toEqual([
-        ...Array.from({ length: n }, (_, i) => `${mode}${i}`),
-        `${mode}score`,
-        `${mode}max`,
+      expect(store.commits).toEqual([
+        {
+          keys: [
+            ...Array.from({ length: n }, (_, i) => `${mode}${i}`),
+            `${mode}score`,
+            `${mode}max`,
+            `${mode}bestscore`,
+          ],
+          strict: false,
+        },
       ]);
       expect(storedBoard(store.entries, mode, n)).toEqual({ cells: valuesOf(model), score: 228, max: 64 });
       expect(store.entries.get(`${mode}bestscore`)).toBe("228");
@@ -83,14 +123,14 @@ describe("a move", () => {
         c.releaseChain();
       },
     ],
-  ])("a drag %s merges, scores and saves nothing", async (_name, drag) => {
+  ])("a drag %s merges, scores and commits nothing", async (_name, drag) => {
     const store = new TestStore(storedKeys("square", board("square", { 12: 65536 }), { score: 40 }));
     const { model, motion, ctl } = game("square", store);
     const before = valuesOf(model);
     drag(model, ctl);
     await motion.finish();
     await settle();
-    expect([model.score, valuesOf(model), store.writes]).toEqual([40, before, []]);
+    expect([model.score, valuesOf(model), store.commits]).toEqual([40, before, []]);
   });
 
   it.each<[string, (m: BoardModel, c: GameController) => void]>([
@@ -121,15 +161,16 @@ describe("a move", () => {
     expect([model.score, model.dataList[13].value]).toEqual([32, 32]);
   });
 
-  it("lands a sliding move before the next drag starts", async () => {
+  it("lands a sliding move before the next drag starts, each committed in turn", async () => {
     const store = new TestStore(storedKeys("square", board("square", { 12: 8, 13: 8, 20: 16, 21: 16 })));
     const { model, motion, play } = game("square", store);
     play([12, 13]);
     play([20, 21]);
     expect(model.score).toBe(48);
     await motion.finish();
+    await settle();
     expect(storedBoard(store.entries, "square", 25)).toEqual({ cells: valuesOf(model), score: 48, max: 16 });
-    expect(motion.grown).toHaveLength(2);
+    expect([motion.grown.length, store.commits.length]).toEqual([2, 2]);
   });
 
   it("opens the game-over dialog with the score of the move that blocked the board", async () => {
@@ -141,6 +182,7 @@ describe("a move", () => {
     dialogs.gameOverAnswer = true;
     play([1, 0]);
     await motion.finish();
+    await settle();
     const lastScore = 1000 + 2 * values[0];
     expect(dialogs.gameOvers).toEqual([{ score: lastScore, bestScore: lastScore, coin: 5 }]);
     await settle();
@@ -148,6 +190,7 @@ describe("a move", () => {
     expect(model.score).toBe(0);
     expect(store.entries.get("coin")).toBe(String(5 + Math.trunc(lastScore / 100)));
     expect(storedBoard(store.entries, "square", 25)).toEqual({ cells: valuesOf(model), score: 0, max: 8 });
+    expect(store.commits.at(-1)?.strict).toBe(true);
   });
 });
 
@@ -188,28 +231,63 @@ describe("the finger", () => {
 describe("restoring the stored game", () => {
   const cells = board("square", { 0: 64, 7: 128, 24: 16 });
   const good = storedKeys("square", cells, { score: 70, best: 300, coin: 42, max: 128 });
+  const fine = { score: 70, best: 300, coin: 42, max: 128 };
 
-  it.each<{ bad: string; expected: { score: number; best: number; coin: number; max: number } }>([
-    { bad: "squaremax", expected: { score: 70, best: 300, coin: 42, max: 8 } },
-    { bad: "coin", expected: { score: 70, best: 300, coin: 0, max: 128 } },
-    { bad: "squarescore", expected: { score: 0, best: 300, coin: 42, max: 128 } },
-    { bad: "squarebestscore", expected: { score: 70, best: 0, coin: 42, max: 128 } },
-    { bad: "square7", expected: { score: 70, best: 300, coin: 42, max: 128 } },
-  ])("keeps everything else when $bad cannot be read, and shows it at once", ({ bad, expected }) => {
-    const store = new TestStore({ ...good, [bad]: "abc" });
-    const model = layOut(new SquareData());
-    let told = 0;
-    model.addListener(() => told++);
-    new GameController(model, new FakeDialogs()).open(store);
-    expect(told).toBe(1);
-    const { score, bestScore: best, coin, max } = model;
-    expect({ score, best, coin, max }).toEqual(expected);
-    const shown = valuesOf(model);
-    cells.forEach((v, i) => {
-      if (`square${i}` === bad) expect([2, 4, 8]).toContain(shown[i]);
-      else expect(shown[i]).toBe(v);
-    });
-  });
+  it.each<{ bad: string; text: string; shown: Partial<typeof fine> }>([
+    { bad: "squaremax", text: "abc", shown: { max: 8 } },
+    { bad: "squaremax", text: "-64", shown: { max: 8 } },
+    { bad: "coin", text: "abc", shown: { coin: 0 } },
+    { bad: "coin", text: "-5", shown: { coin: 0 } },
+    { bad: "squarescore", text: "1.5", shown: { score: 0 } },
+    { bad: "squarescore", text: "-70", shown: { score: 0 } },
+    { bad: "squarebestscore", text: "abc", shown: { best: 0 } },
+    { bad: "squarebestscore", text: "-300", shown: { best: 0 } },
+    { bad: "square7", text: "abc", shown: {} },
+  ])(
+    "reads $bad stored as $text as a read error of that key alone: shown at once as $shown, and written back as shown",
+    async ({ bad, text, shown }) => {
+      const store = new TestStore({ ...good, [bad]: text });
+      const model = layOut(new SquareData());
+      let told = 0;
+      model.addListener(() => told++);
+      new GameController(model, new FakeDialogs()).open(store);
+      expect(told).toBe(1);
+      const { score, bestScore: best, coin, max } = model;
+      expect({ score, best, coin, max }).toEqual({ ...fine, ...shown });
+      const values = valuesOf(model);
+      cells.forEach((v, i) => {
+        if (`square${i}` === bad) expect([2, 4, 8]).toContain(values[i]);
+        else expect(values[i]).toBe(v);
+      });
+      await settle();
+      const again = game("square", store).model;
+      expect([valuesOf(again), again.score, again.bestScore, again.coin, again.max]).toEqual([
+        values,
+        score,
+        best,
+        coin,
+        max,
+      ]);
+      expect(store.commits).toHaveLength(1);
+    },
+  );
+
+  it.each([
+    [6, 4],
+    [262144, 131072],
+  ])(
+    "shows a cell stored as %i, off the ladder, as %i and writes the board back: a re-open shows the same",
+    async (stored, shown) => {
+      const store = new TestStore(
+        storedKeys("square", board("square", { 0: 64, 3: stored }), { score: 70, max: 128 }),
+      );
+      const first = game("square", store).model;
+      expect([first.dataList[0].value, first.dataList[3].value]).toEqual([64, shown]);
+      await settle();
+      expect(store.entries.get("square3")).toBe(String(shown));
+      expect(valuesOf(game("square", store).model)).toEqual(valuesOf(first));
+    },
+  );
 
   it("ends a square game stored blocked, as if its last move had just landed", async () => {
     const values = blockedValues(new SquareData().geometry.near);
@@ -228,7 +306,7 @@ describe("restoring the stored game", () => {
   });
 
   it.each<Mode>(["circle", "hex"])(
-    "%s: deals a board stored blocked anew, once, and says so",
+    "%s: deals a board stored blocked anew, once, stores it with largest value 8, then says so",
     async (mode) => {
       const make = makers[mode];
       const values = blockedValues(make().geometry.near);
@@ -236,6 +314,8 @@ describe("restoring the stored game", () => {
       const dialogs = new FakeDialogs();
       const model = layOut(make());
       new GameController(model, dialogs).open(store);
+      // The dialog waits for the dealt board to be stored.
+      expect(dialogs.gameOvers).toEqual([]);
       await settle();
       expect(dialogs.gameOvers).toEqual([{ score: 250, bestScore: 0, coin: 12 }]);
       expect(store.entries.get("coin")).toBe("12");
@@ -256,7 +336,7 @@ describe("restoring the stored game", () => {
   });
 });
 
-describe("saves that fail", () => {
+describe("commits that fail", () => {
   const values = board("square", { 3: 16, 4: 16 });
   const seededGame = storedKeys("square", values, { score: 250, best: 250, coin: 150 });
 
@@ -275,24 +355,25 @@ describe("saves that fail", () => {
     const store = new TestStore(seededGame);
     const { model, ctl } = game("square", store);
     store.failWrite = (k) => k === key;
-    vi.spyOn(console, "warn").mockImplementation(() => {});
     act(ctl, model);
     await settle();
     expect(store.entries).toEqual(new Map(Object.entries(seededGame)));
   });
 
-  it("writes a best score whose earlier write failed at the next merge, even below that best", async () => {
+  it("a best score whose commit failed goes with the next commit, even below that best", async () => {
     const store = new TestStore(storedKeys("square", board("square", { 1: 64, 2: 64, 20: 4, 21: 4 })));
     const { model, motion, ctl, play } = game("square", store);
-    vi.spyOn(console, "warn").mockImplementation(() => {});
     store.failWrite = (k) => k === "squarebestscore";
     play([1, 2]);
     await motion.finish();
+    await settle();
+    expect(store.entries.has("squarebestscore")).toBe(false);
     store.failWrite = null;
     ctl.newGame();
     setValues(model, { 20: 4, 21: 4 });
     play([20, 21]);
     await motion.finish();
+    await settle();
     expect([store.entries.get("squarescore"), store.entries.get("squarebestscore")]).toEqual(["8", "128"]);
     expect(model.bestScore).toBe(128);
   });
@@ -300,7 +381,7 @@ describe("saves that fail", () => {
 
 describe("pause", () => {
   it.each<[boolean | undefined, string]>([
-    [true, "a new game, its coins saved with it"],
+    [true, "a new game, its coins committed with it"],
     [false, "leaving the screen"],
     [undefined, "going on"],
   ])("answered %s: %s", async (answer) => {
@@ -312,12 +393,10 @@ describe("pause", () => {
     dialogs.pauseAnswer = answer;
     await ctl.pause();
     await settle();
-    if (answer === undefined) {
-      // The slide goes on; it lands and is saved as usual.
-      expect(ctl.moving).toBe(true);
-      await motion.finish();
-    }
+    // The sliding move landed before the dialog opened, whatever the answer: it is committed all the same.
     expect(ctl.moving).toBe(false);
+    await motion.finish();
+    await settle();
     expect(dialogs.left).toBe(answer === false ? 1 : 0);
     const stored = storedBoard(store.entries, "square", 25);
     expect(stored.cells).toEqual(valuesOf(model));
@@ -327,66 +406,48 @@ describe("pause", () => {
 
 describe("two tabs on one board", () => {
   const values = board("square", { 0: 64, 1: 64, 10: 8, 11: 8 });
-  const open = (tabs: [TabStore, TabStore]) => tabs.map((s) => game("square", s));
 
   it("pays a finished game's coins once, whichever tab starts the new one", async () => {
-    const tabs = twoTabs(storedKeys("square", values, { score: 250, coin: 140 }));
-    const [a, b] = open(tabs);
+    const { q, disk, games } = open(
+      ["square", "square"],
+      storedKeys("square", values, { score: 250, coin: 140 }),
+    );
+    const [a, b] = games;
     a.ctl.newGame();
-    await tabsSettle();
+    await q.flush();
     expect([b.model.score, b.model.coin, valuesOf(b.model)]).toEqual([0, 142, valuesOf(a.model)]);
     b.ctl.newGame();
-    await tabsSettle();
-    expect([tabs[0].entries.get("coin"), tabs[1].entries.get("coin")]).toEqual(["142", "142"]);
-  });
-
-  it("never stores a best score lower than the other tab's", async () => {
-    const tabs = twoTabs(
-      storedKeys("square", board("square", { 0: 64, 1: 64, 10: 32, 11: 32, 12: 32 }), {
-        score: 10,
-        best: 100,
-      }),
-    );
-    const [a, b] = open(tabs);
-    // a's release stores 138 while b's finger is down; b has not heard of it when its chain passes 100.
-    dragChain(b.model, [10, 11, 12], true, b.finger);
-    a.play([0, 1]);
-    b.ctl.releaseChain();
-    // b's move lands first and stands; a's, made on the game b has since moved on, is undone.
-    await b.motion.finish();
-    await a.motion.finish();
-    await tabsSettle();
-    expect([tabs[0].entries.get("squarebestscore"), tabs[1].entries.get("squarebestscore")]).toEqual([
-      "138",
-      "138",
-    ]);
-    expect([a.model.bestScore, b.model.bestScore, b.model.score]).toEqual([138, 138, 106]);
+    await q.flush();
+    expect([disk.keys.get("coin"), a.model.coin, b.model.coin]).toEqual(["142", 142, 142]);
   });
 
   it("pays the hammer from coins the other tab has spent or earned", async () => {
-    const tabs = twoTabs(storedKeys("square", values, { coin: 150 }));
-    const [a, b] = open(tabs);
-    a.model.deleteBubbleOnOff();
-    a.ctl.hammer(0);
-    await tabsSettle();
+    const { q, games } = open(["square", "square"], storedKeys("square", values, { coin: 150 }));
+    const [a, b] = games;
+    hammer(a, 0);
+    await q.flush();
     b.ctl.hammerButton();
     expect([b.model.coin, b.model.deletebubble, b.dialogs.shown]).toEqual([50, false, ["insufficientcoin"]]);
+    expect(b.dialogs.live).toBe(b.model);
   });
 
   it.each<{
     what: string;
     chain: number[];
     other: Mode;
-    elsewhere: (other: ReturnType<typeof game>) => void;
+    elsewhere: (other: Game) => Promise<void>;
     shown: (model: BoardModel) => number;
     before: number;
     after: number;
   }>([
     {
-      what: "the best score a chain there raised",
+      what: "the best score a move there raised, its own move undone",
       chain: [10, 11],
       other: "square",
-      elsewhere: (other) => other.play([0, 1]),
+      elsewhere: async (other) => {
+        other.play([0, 1]);
+        await other.motion.finish();
+      },
       shown: (model) => model.bestScore,
       before: 100,
       after: 138,
@@ -395,41 +456,184 @@ describe("two tabs on one board", () => {
       what: "the coins a new game there credited, after a chain of one that merged nothing here",
       chain: [10],
       other: "circle",
-      elsewhere: (other) => other.ctl.newGame(),
+      elsewhere: async (other) => other.ctl.newGame(),
       shown: (model) => model.coin,
       before: 140,
       after: 143,
     },
   ])("shows $what as soon as its own move lands, with no further event", async (c) => {
-    const tabs = twoTabs({
+    const { q, games } = open(["square", c.other], {
       ...storedKeys("square", values, { score: 10, best: 100, coin: 140 }),
       ...storedKeys("circle", board("circle"), { score: 300 }),
     });
-    const a = game("square", tabs[0]);
-    const b = game(c.other, tabs[1]);
+    const [a, b] = games;
     a.play(c.chain);
-    c.elsewhere(b);
-    await tabsSettle();
+    await c.elsewhere(b);
+    await q.flush();
     // Heard while the move slides: taken in only once it has landed.
     expect([a.ctl.moving, c.shown(a.model)]).toEqual([true, c.before]);
     await a.motion.finish();
+    await q.flush();
     expect([a.ctl.moving, c.shown(a.model)]).toEqual([false, c.after]);
   });
 
-  it("takes in the other tab's board only once its own move has landed", async () => {
-    const tabs = twoTabs(storedKeys("square", values));
-    const [a, b] = open(tabs);
+  it("takes in the other tab's board only once its own move has landed, which the other's undoes", async () => {
+    const { q, disk, games } = open(["square", "square"], storedKeys("square", values));
+    const [a, b] = games;
     b.play([10, 11]);
     a.play([0, 1]);
     await a.motion.finish();
-    await tabsSettle();
+    await q.flush();
     expect(b.model.dataList[10].value).toBe(8);
     await b.motion.finish();
-    // b's landing is the later save: both tabs and both stores now hold b's board.
-    await tabsSettle();
-    expect(valuesOf(a.model)).toEqual(valuesOf(b.model));
-    expect(storedBoard(tabs[0].entries, "square", 25).cells).toEqual(valuesOf(b.model));
+    await q.flush();
+    // b's move was made on the game a had moved on: both tabs and the store hold a's board.
+    expect(valuesOf(b.model)).toEqual(valuesOf(a.model));
+    expect(storedBoard(disk.keys, "square", 25).cells).toEqual(valuesOf(a.model));
+    expect(b.said.at(-1)).toBe(undoneElsewhereText);
   });
+});
+
+describe("a dialog's answer acts on the game it was opened for", () => {
+  const elsewhere: Record<string, (b: Game) => void> = {
+    "dealt a new game": (b) => b.ctl.newGame(),
+    "moved it on": (b) => hammer(b, 0),
+  };
+
+  it.each(
+    modes.flatMap((mode) =>
+      Object.keys(elsewhere).flatMap((what) => [true, false].map((heard) => ({ mode, what, heard }))),
+    ),
+  )(
+    "$mode: Replay after another tab $what (heard before the answer: $heard) takes that game in and says so",
+    async ({ mode, what, heard }) => {
+      const { values, a: from, t } = nearlyBlocked(makers[mode](), () => 0);
+      const { q, disk, games } = open([mode, mode], storedKeys(mode, values, { score: 1000, coin: 1000 }));
+      const [a, b] = games;
+      a.dialogs.held = true;
+      a.play([from, t]);
+      await a.motion.finish();
+      await q.flush();
+      expect(a.dialogs.shown).toEqual(["gameover"]);
+      const credit = Math.trunc(a.dialogs.gameOvers[0].score / 100);
+      elsewhere[what](b);
+      if (heard) await q.flush();
+      await a.dialogs.answer(true);
+      await q.flush();
+      expect(a.said.at(-1)).toBe(endedElsewhereText);
+      expect([shows(a), shows(b)]).toEqual([reload(disk, mode), reload(disk, mode)]);
+      // The game that ended paid its coins once, whichever tab dealt; a blow cost its price. A blow on the
+      // blocked square board ended nothing: that game goes on.
+      const ended = mode !== "square" || what === "dealt a new game";
+      const blow = what === "moved it on" ? HAMMER_PRICE : 0;
+      expect(disk.keys.get("coin")).toBe(String(1000 + (ended ? credit : 0) - blow));
+    },
+  );
+
+  it.each(modes.flatMap((mode) => [true, false].map((heard) => ({ mode, heard }))))(
+    "$mode: New Game after another tab merely merged on the game (heard: $heard) deals, credited from the stored score",
+    async ({ mode, heard }) => {
+      const { q, disk, games } = open(
+        [mode, mode],
+        storedKeys(mode, board(mode, { 0: 64, 1: 64 }), { score: 250, coin: 140 }),
+      );
+      const [a, b] = games;
+      a.dialogs.held = true;
+      const paused = a.ctl.pause();
+      b.play([0, 1]);
+      await b.motion.finish();
+      if (heard) await q.flush();
+      await a.dialogs.answer(true);
+      await paused;
+      await q.flush();
+      expect(a.said).not.toContain(endedElsewhereText);
+      expect([a.model.score, disk.keys.get(`${mode}score`), disk.keys.get("coin")]).toEqual([0, "0", "143"]);
+      expect([shows(a), shows(b)]).toEqual([reload(disk, mode), reload(disk, mode)]);
+    },
+  );
+});
+
+describe("under a dialog, another tab's coins and best score", () => {
+  it.each<{
+    dialog: "pause" | "gameover";
+    other: Mode;
+    act: (b: Game) => Promise<void>;
+    change: number;
+    raised: boolean;
+  }>([
+    { dialog: "pause", other: "circle", act: async (b) => b.ctl.newGame(), change: 3, raised: false },
+    {
+      dialog: "gameover",
+      other: "circle",
+      act: async (b) => hammer(b, 0),
+      change: -HAMMER_PRICE,
+      raised: false,
+    },
+    {
+      dialog: "pause",
+      other: "square",
+      act: async (b) => {
+        b.play(pairOn(b.model));
+        await b.motion.finish();
+      },
+      change: 0,
+      raised: true,
+    },
+  ])(
+    "are taken in as they change under the $dialog dialog, and a new game then counts the other tab's coins",
+    async ({ dialog, other, act, change, raised }) => {
+      const { values, a: from, t } = nearlyBlocked(makers.square(), () => 0);
+      const { q, disk, games } = open(["square", other], {
+        ...storedKeys("square", dialog === "gameover" ? values : board("square"), {
+          score: 1000,
+          best: 1000,
+        }),
+        ...storedKeys("circle", board("circle"), { score: 300, coin: 1000 }),
+      });
+      const [a, b] = games;
+      a.dialogs.held = true;
+      if (dialog === "pause") void a.ctl.pause();
+      else {
+        a.play([from, t]);
+        await a.motion.finish();
+        await q.flush();
+        expect(a.dialogs.live).toBe(a.model);
+      }
+      expect(a.dialogs.shown).toEqual([dialog]);
+      const best = a.model.bestScore;
+      await act(b);
+      await q.flush();
+      const score = Number(disk.keys.get("squarescore"));
+      expect([a.model.coin, a.model.bestScore > best]).toEqual([1000 + change, raised]);
+      expect(a.model.bestScore).toBe(Number(disk.keys.get("squarebestscore")));
+      await a.dialogs.answer(true);
+      await q.flush();
+      expect([disk.keys.get("squarescore"), a.model.score]).toEqual(["0", 0]);
+      // The new game's credit from the stored score, added to the coins the other tab left.
+      const coin = 1000 + change + Math.trunc(score / 100);
+      expect([disk.keys.get("coin"), a.model.coin, b.model.coin]).toEqual([String(coin), coin, coin]);
+    },
+  );
+});
+
+describe("the game-over dialog", () => {
+  it.each<Mode>(modes)(
+    "%s: does not open when the commit of the move that blocked the board was stale",
+    async (mode) => {
+      const { values, a: from, t } = nearlyBlocked(makers[mode](), () => 0);
+      const { q, disk, games } = open([mode, mode], storedKeys(mode, values, { score: 1000, coin: 1000 }));
+      const [a, b] = games;
+      // The other tab's blow is committed first; the move here was made on the board before it.
+      hammer(b, 0);
+      a.play([from, t]);
+      await a.motion.finish();
+      await q.flush();
+      expect(a.dialogs.shown).toEqual([]);
+      expect(a.said.at(-1)).toBe(undoneElsewhereText);
+      expect(shows(a)).toEqual(reload(disk, mode));
+      expect(disk.keys.get("coin")).toBe("900");
+    },
+  );
 });
 
 describe("the first-run hint", () => {
@@ -448,12 +652,11 @@ describe("the first-run hint", () => {
     ["yes", true],
     ["", true],
   ])("stored %j: shown %s", (hint, shown) => {
-    vi.spyOn(console, "warn").mockImplementation(() => {});
     const { ctl } = game("square", hinted("square", hint));
     expect(ctl.hint.wanted).toBe(shown);
   });
 
-  it.each<Mode>(["square", "circle", "hex"])(
+  it.each<Mode>(modes)(
     "%s: the first merge ends it for good, its key stored as 1 with the board, all or none",
     async (mode) => {
       const store = hinted(mode);
@@ -461,8 +664,7 @@ describe("the first-run hint", () => {
       const key = `${mode}hint`;
       play([0, 1]);
       expect(ctl.hint.wanted).toBe(false);
-      // The key waits for the board's save, after the slide, and fails with it.
-      vi.spyOn(console, "warn").mockImplementation(() => {});
+      // The key waits for the board's commit, after the slide, and fails with it.
       store.failWrite = (k) => k === `${mode}max`;
       await motion.finish();
       await settle();
@@ -473,7 +675,7 @@ describe("the first-run hint", () => {
       play(pair);
       await motion.finish();
       await settle();
-      // Not the first merge, but the first one saved: the key goes with it.
+      // Not the first merge, but the first one stored: the key goes with it.
       expect(store.entries.get(key)).toBe("1");
       expect(store.writes.filter((k) => k === key)).toEqual([key]);
     },
@@ -500,21 +702,24 @@ describe("the first-run hint", () => {
   });
 
   it("ends when the player merges on the same board in another tab", async () => {
-    const tabs = twoTabs(storedKeys("square", board("square", { 0: 16, 1: 16 })));
-    const [a, b] = tabs.map((s) => game("square", s));
+    const { q, games } = open(["square", "square"], storedKeys("square", board("square", { 0: 16, 1: 16 })));
+    const [a, b] = games;
     a.play([0, 1]);
     await a.motion.finish();
-    await tabsSettle();
+    await q.flush();
     expect([a.ctl.hint.wanted, b.ctl.hint.wanted]).toEqual([false, false]);
   });
 
-  it("ends when only its key arrives from another tab, after the board it came with", async () => {
-    // Another tab's save lands key by key; the board may have been taken in before the key came.
-    const tabs = twoTabs(storedKeys("square", board("square", { 0: 16, 1: 16 })));
-    const b = game("square", tabs[1]);
+  it("ends when only its key arrives from another tab", async () => {
+    const { q, stores, games } = open(
+      ["square", "square"],
+      storedKeys("square", board("square", { 0: 16, 1: 16 })),
+    );
+    const b = games[1];
     expect(b.ctl.hint.wanted).toBe(true);
-    await tabs[0].commit([["squarehint", 1]]);
-    await tabsSettle();
+    const done = stores[0].transact((tx) => tx.put("squarehint", 1));
+    await q.flush();
+    await done;
     expect(b.ctl.hint.wanted).toBe(false);
   });
 });

@@ -1,11 +1,15 @@
 import { indexOfPoint, type Point } from "../model/point";
+import type { ChangeNotifier } from "../platform/notifier";
+import { loadedStore, obtainStore } from "../platform/openstore";
 import { report } from "../platform/report";
-import { type IntStore, loadedStore, obtainStore } from "../platform/store";
+import type { IntStore } from "../platform/store";
+import { type Defer, inNextTask } from "../platform/task";
 import {
   chainText,
   droppedText,
   endedElsewhereText,
   gameOverText,
+  hammerOffText,
   hammerOnText,
   hammerText,
   mergeText,
@@ -14,8 +18,8 @@ import {
 } from "./announce";
 import { type BoardModel, HAMMER_PRICE } from "./boardmodel";
 import { FirstRunHint } from "./firstrun";
-import { GameSave, type Saved } from "./gamesave";
-import { arrowDirections, chainCells, fingerOn, nearestInDirection } from "./keyboard";
+import { type GameIdentity, GameSave, type Saved } from "./gamesave";
+import { type KeyBoard, onBoardKey } from "./keyboard";
 import { endMove, type Move, release, type Slide } from "./move";
 
 /** How the board shows a move; the controller waits for it and tells it when the move has landed. */
@@ -26,33 +30,45 @@ export interface MotionPort {
   settle(grown: readonly number[]): void;
 }
 
+/** The balance and best score as they change while a dialog is up (another tab's coins, say). */
+export type LiveNumbers = ChangeNotifier & { readonly coin: number; readonly bestScore: number };
+
 /** The dialogs of a game screen: each only answers, the controller acts on the answer. */
 export interface DialogPort {
   pause(): Promise<boolean | undefined>;
-  gameOver(score: number, bestScore: number, coin: number): Promise<boolean | undefined>;
-  insufficientCoin(coin: number): void;
+  gameOver(score: number, live: LiveNumbers): Promise<boolean | undefined>;
+  insufficientCoin(live: LiveNumbers): void;
   /** Closes the game screen, back to the home screen. */
   leave(): void;
 }
 
 /**
- * One game screen's game: the only place that turns input into rules, rules into saves, and the end of a
- * move into dialogs. A move runs: finger (or key) → chain rules → release rules → save → slide → end-of-move
- * rules → save → dialogs. Only one move is ever in flight: new input, a hammer blow, a new game or leaving
- * lands it. Any other input drops a chain still held, and a chain whose game another tab changed is dropped.
+ * What the controller is doing: nothing; drawing a chain (by finger or by keys); sliding a released move;
+ * or waiting for a dialog's answer.
  */
-export class GameController {
-  /** The stored game: restores it, follows other tabs, and commits each save against the game it was made from. */
+type Phase =
+  | { readonly name: "idle" }
+  | { readonly name: "drawing"; readonly by: "finger" | "keys" }
+  | { readonly name: "moving"; readonly move: Move }
+  | { readonly name: "dialog" };
+
+const idle: Phase = { name: "idle" };
+
+/**
+ * One game screen's game: the only place that turns input into rules, rules into commits, and the end of a
+ * move into dialogs. A move runs: finger (or key) → chain rules → release rules → slide → end-of-move
+ * rules → commit → dialogs. Only one move is ever in flight: new input, a hammer blow, a new game or
+ * leaving lands it. Any other input drops a chain still held, and a chain whose game another tab changed
+ * is dropped.
+ */
+export class GameController implements KeyBoard {
+  /** The stored game: restores it, follows other tabs, and commits onto the game each change was made on. */
   readonly save: GameSave;
   private motion: MotionPort | null = null;
-  private move: Move | null = null;
-  private drawing = false;
+  private phase: Phase = idle;
   private closed = false;
-  /** A dialog is up: it covers the board and takes the touch. */
-  private dialog = false;
+  /** Another tab committed while this one could not take it in: it does once it can. */
   private resyncDue = false;
-  /** The chain being drawn was started by a key, not a finger. */
-  private keyChain = false;
   /** The chain length last announced. */
   private toldChain = 0;
   /** Speaks for the board (its live region); told on changes, never per finger movement. */
@@ -63,17 +79,23 @@ export class GameController {
   constructor(
     readonly model: BoardModel,
     private readonly dialogs: DialogPort,
+    defer: Defer = inNextTask,
   ) {
-    this.save = new GameSave(model, model.geometry.store(), this.hint);
+    this.save = new GameSave(model, model.geometry.store(), this.hint, defer);
   }
 
   /** A move has been released and not yet landed. */
   get moving(): boolean {
-    return this.move !== null;
+    return this.phase.name === "moving";
   }
 
   get dragging(): boolean {
-    return this.drawing;
+    return this.phase.name === "drawing";
+  }
+
+  /** A chain drawn by keys is under way. */
+  get keyChain(): boolean {
+    return this.phase.name === "drawing" && this.phase.by === "keys";
   }
 
   /** Takes in the stored game now if the store is loaded already, so the first frame shows it. */
@@ -110,16 +132,16 @@ export class GameController {
    * The finger went down on a bubble at `p`; a move still sliding lands first. The bubble under the finger
    * joins at once: a quick flick may leave it before its first movement is reported.
    */
-  startChain(p: Point): boolean {
+  startChain(p: Point, by: "finger" | "keys" = "finger"): boolean {
     // A finger takes over from a chain drawn by keys.
     if (this.keyChain) this.dropChain();
-    if (!this.save.ready || this.closed || this.drawing) return false;
+    if (!this.save.ready || this.closed || this.dragging) return false;
     this.hint.touch();
     this.settle(true);
-    if (this.dialog) return false;
+    if (this.phase.name !== "idle") return false;
     // A chain is drawn on the game as stored, not on one another tab has moved on from.
     if (!this.save.current()) this.takeIn();
-    this.drawing = true;
+    this.phase = { name: "drawing", by };
     const { model } = this;
     model.draw.push(p);
     // What the last drag acted on is no reason to pass over the bubble this one starts on.
@@ -130,14 +152,14 @@ export class GameController {
   }
 
   follow(p: Point): void {
-    if (!this.drawing) return;
+    if (!this.dragging) return;
     this.model.addpoint(p);
     this.tellChain();
   }
 
   /** The finger positions of one pointer event, in order; the model tells its observers once, after them. */
   followAll(points: readonly Point[]): void {
-    if (!this.drawing) return;
+    if (!this.dragging) return;
     const { model } = this;
     model.batch(() => {
       for (const p of points) model.addpoint(p);
@@ -145,44 +167,36 @@ export class GameController {
     this.tellChain();
   }
 
-  /** The finger lifted: merge, save, slide; the rest follows when the slide is over. */
+  /** The finger lifted: merge and slide; the rest follows when the slide is over. */
   releaseChain(): void {
-    if (!this.drawing) return;
+    if (!this.dragging) return;
     // Nothing merges onto a board that changed under the finger.
     if (!this.save.current()) {
       this.dropChain(movedElsewhereText);
       return;
     }
-    this.drawing = false;
-    this.keyChain = false;
     this.toldChain = 0;
     const { model } = this;
     const move = release(model);
-    const merge = move.merge;
     // The chain is gone: its line goes in the frame the finger lifted in, merged or not.
     model.notifyListeners();
-    if (merge) {
+    if (move.merge) {
       if (this.hint.merged()) this.save.hintEnded();
-      this.announce(mergeText(merge.value, move.lastScore));
-      this.save.saveBest();
-      if (merge.dealt) this.saved(this.save.saveBoard({ coins: merge.dealt.credit, newGame: true }));
+      this.announce(mergeText(move.merge.value, move.lastScore));
     }
-    this.move = move;
+    this.phase = { name: "moving", move };
     const slid = this.motion ? this.motion.slide(move.slides) : Promise.resolve();
-    slid.then(
-      () => this.move === move && this.settle(true),
-      (e) => {
-        report("move animation", e);
-        if (this.move === move) this.settle(true);
-      },
-    );
+    const land = () => this.phase.name === "moving" && this.phase.move === move && this.settle(true);
+    slid.then(land, (e) => {
+      report("move animation", e);
+      land();
+    });
   }
 
   /** A cancelled touch (or a lost one, or any other input) drops the chain: nothing merges, no line stays behind. */
   dropChain(why: string = droppedText): void {
-    if (!this.drawing) return;
-    this.drawing = false;
-    this.keyChain = false;
+    if (!this.dragging) return;
+    this.phase = idle;
     if (this.toldChain > 0 || why !== droppedText) this.announce(why);
     this.toldChain = 0;
     this.model.draw.length = 0;
@@ -192,20 +206,30 @@ export class GameController {
     this.resyncIfDue();
   }
 
-  /** Lands the move in flight now: refill, new cells live, saved; the game-over dialog only `withDialog`. */
+  /** Lands the move in flight now: refill, new cells live, committed; the game-over dialog only `withDialog`. */
   settle(withDialog: boolean): void {
-    const move = this.move;
-    if (!move) return;
-    this.move = null;
+    const { phase } = this;
+    if (phase.name !== "moving") return;
+    this.phase = idle;
+    const { move } = phase;
     const { model } = this;
     const end = endMove(model, move);
-    let saved: Saved = "saved";
-    if (end.dealt) saved = this.save.saveBoard({ coins: end.dealt.credit, newGame: true });
-    else if (move.merge || end.refilled) saved = this.save.saveBoard();
-    this.saved(saved, undoneElsewhereText);
+    let saved: Promise<Saved> | null = null;
+    if (end.dealt) saved = this.save.commitDeal(end.dealt.credit);
+    else if (move.merge || end.refilled) saved = this.save.commitMove();
     this.motion?.settle(end.grown);
-    this.resyncIfDue();
-    if (withDialog && end.gameover && saved !== "stale") void this.gameOver(move.lastScore);
+    // The game-over dialog is for the game the store took: a move another tab undid ends nothing.
+    const over = withDialog && end.gameover;
+    if (!saved) {
+      if (over) void this.gameOver(move.lastScore);
+      // Nothing to commit: what other tabs did meanwhile is taken in now, not at the next input.
+      else this.resyncIfDue();
+      return;
+    }
+    void saved.then((result) => {
+      if (this.saved(result, undoneElsewhereText) && over && !this.closed && this.phase.name !== "dialog")
+        void this.gameOver(move.lastScore);
+    });
   }
 
   /**
@@ -213,66 +237,31 @@ export class GameController {
    * focus when the board used the key, or null when the key is none of the board's.
    */
   key(key: string, cell: number): { focus: number } | null {
-    const { model } = this;
-    const dir = arrowDirections[key];
-    if (this.drawing && !this.keyChain) {
-      // A finger's chain ends at any other input; the key does that and nothing more, as Escape does.
-      this.dropChain();
-      return dir || key === "Escape" || key === " " || key === "Enter" ? { focus: cell } : null;
-    }
-    if (dir) return { focus: nearestInDirection(model.positionOffsets, cell, dir) };
-    if (key === "Escape") {
-      if (this.drawing) this.dropChain();
-      else if (model.deletebubble) model.deleteBubbleOnOff();
-      else return null;
-      return { focus: cell };
-    }
-    if (key !== " " && key !== "Enter") return null;
-    this.press(cell);
-    return { focus: cell };
+    return onBoardKey(this, key, cell);
   }
 
-  /** Space or Enter on a bubble: strike it, or start, extend, cut back, release or drop the chain. */
-  private press(i: number): void {
-    const { model } = this;
-    const at = fingerOn(model, i);
-    if (!at || !model.dataList[i]) return;
-    if (model.deletebubble) {
-      this.hammer(i);
-      return;
-    }
-    if (!this.drawing) {
-      if (!this.startChain(at)) return;
-      this.keyChain = true;
-      // The finger rests on the bubble, as one that went down on it does.
-      this.follow(at);
-      return;
-    }
-    const chain = chainCells(model);
-    const last = chain[chain.length - 1];
-    if (i === last) {
-      if (chain.length >= 2) this.releaseChain();
-      else this.dropChain();
-      return;
-    }
-    if (!chain.includes(i)) {
-      const end = model.dataList[last];
-      if (!end || end.value !== model.dataList[i].value || !end.nearElement.includes(i)) return;
-    }
-    // The finger enters the bubble, then rests on it.
-    this.follow(at);
-    this.follow(at);
+  /** Space or Enter on a bubble with the hammer on: strike it. */
+  strike(i: number): void {
+    this.hammer(i);
+  }
+
+  /** Escape with the hammer on: put it away, and say so. */
+  hammerAway(): void {
+    this.model.deleteBubbleOnOff();
+    this.announce(hammerOffText);
   }
 
   // Buttons.
 
   async pause(): Promise<void> {
     this.dropChain();
+    // A move still sliding lands first, so leaving or starting again never loses it.
+    this.settle(true);
+    if (this.phase.name !== "idle" || this.closed) return;
+    const of = this.save.identity(false);
     const choice = await this.showDialog(() => this.dialogs.pause());
     if (choice === undefined || this.closed) return;
-    // A move still sliding lands now, so leaving or starting again never loses it.
-    this.settle(false);
-    if (choice) this.newGame();
+    if (choice) this.newGame(of);
     else this.dialogs.leave();
   }
 
@@ -282,25 +271,25 @@ export class GameController {
     const coin = this.save.balance();
     if (coin < HAMMER_PRICE) {
       if (this.model.deletebubble) this.model.deleteBubbleOnOff();
-      this.dialogs.insufficientCoin(coin);
+      this.dialogs.insufficientCoin(this.model);
     } else {
       this.model.deleteBubbleOnOff();
-      if (this.model.deletebubble) this.announce(hammerOnText);
+      this.announce(this.model.deletebubble ? hammerOnText : hammerOffText);
     }
   }
 
-  /** A blow on the hammer target of cell `i`, paid from the balance stored now. */
+  /** A blow on the hammer target of cell `i`, paid from the stored balance when it is committed. */
   hammer(i: number): void {
     if (!this.save.ready || this.closed) return;
     this.dropChain();
     this.settle(true);
     const { model } = this;
     const cell = model.dataList[i];
-    if (!cell || !model.deletebubble || this.dialog) return;
+    if (!cell || !model.deletebubble || this.phase.name !== "idle") return;
     const coin = this.save.balance();
     if (coin < HAMMER_PRICE) {
       model.deleteBubbleOnOff();
-      this.dialogs.insufficientCoin(coin);
+      this.dialogs.insufficientCoin(model);
       return;
     }
     // The player aims at the board as stored: one another tab moved on from is taken in first.
@@ -312,27 +301,26 @@ export class GameController {
     const v = cell.value;
     const struck = model.dataList.filter((c) => c.value === v).length;
     model.deleteBubbles(v);
-    if (this.saved(this.save.saveBoard({ coins: -HAMMER_PRICE }), undoneElsewhereText))
-      this.announce(hammerText(v, struck, model.coin));
+    this.announce(hammerText(v, struck, model.coin));
+    void this.save.commitMove(-HAMMER_PRICE).then((r) => this.saved(r, undoneElsewhereText));
   }
 
-  newGame(): void {
+  /** Deals a new game, ending the game `of` (the one shown now, unless a dialog says which). */
+  newGame(of: GameIdentity = this.save.identity(false)): void {
     if (!this.save.ready || this.closed) return;
     this.dropChain();
     this.settle(false);
-    const { model } = this;
-    if (!this.save.current()) {
-      // The game this tab meant to end may be over already: then the new one is the other tab's.
-      const ended = this.save.endedElsewhere();
+    if (this.save.replacedSince(of)) {
+      // The game this tab meant to end is over already: the new one is the other tab's.
       this.takeIn();
-      if (ended) {
-        this.announce(endedElsewhereText);
-        return;
-      }
+      this.announce(endedElsewhereText);
+      return;
     }
+    const { model } = this;
+    const scoreBefore = model.score;
     this.save.balance();
-    const { credit } = model.newGame();
-    this.saved(this.save.saveBoard({ coins: credit, newGame: true }));
+    model.newGame();
+    void this.save.commitNewGame(of, scoreBefore).then((r) => this.saved(r, endedElsewhereText));
   }
 
   private announce(text: string): void {
@@ -346,16 +334,19 @@ export class GameController {
     const n = model.chosenCount(draw);
     if (n === this.toldChain) return;
     this.toldChain = n;
-    const first = n > 0 ? model.dataList[indexOfPoint(model.positionOffsets, draw[0])] : undefined;
+    // No chain yet, or its first point on no cell: nothing to tell.
+    const head = n > 0 ? draw[0] : undefined;
+    const first = head && model.dataList[indexOfPoint(model.positionOffsets, head)];
     if (first) this.announce(chainText(n, first.value));
   }
 
   private async showDialog<T>(open: () => Promise<T>): Promise<T> {
-    this.dialog = true;
+    this.phase = { name: "dialog" };
     try {
       return await open();
     } finally {
-      this.dialog = false;
+      if (this.phase.name === "dialog") this.phase = idle;
+      this.resyncIfDue();
     }
   }
 
@@ -363,8 +354,10 @@ export class GameController {
 
   private restore(db: IntStore): void {
     if (this.save.ready) return;
-    this.save.restore(db);
+    const spoiled = this.save.restore(db);
     this.model.notifyListeners();
+    // A stored value that had to be read otherwise is written back as shown, so a reload shows the same.
+    if (spoiled) void this.save.commitMove().then((r) => this.saved(r));
   }
 
   /** A game stored blocked ends now, as if its last move had just landed. */
@@ -372,42 +365,60 @@ export class GameController {
     const { model } = this;
     const score = model.score;
     const dealt = model.gameOver();
-    if (dealt) this.saved(this.save.saveBoard({ coins: dealt.credit, newGame: true }));
-    if (model.gameover) void this.gameOver(score);
+    if (!model.gameover) return;
+    if (!dealt) {
+      void this.gameOver(score);
+      return;
+    }
+    // The dialog is for the game dealt in its place, once the store has taken it.
+    void this.save.commitDeal(dealt.credit).then((r) => {
+      if (this.saved(r) && !this.closed && this.phase.name !== "dialog") void this.gameOver(score);
+    });
   }
 
   private async gameOver(lastScore: number): Promise<void> {
     const { model } = this;
     this.dropChain();
+    this.settle(false);
     this.announce(gameOverText(lastScore));
-    const again = await this.showDialog(() => this.dialogs.gameOver(lastScore, model.bestScore, model.coin));
+    // Replay ends this game as shown now; one another tab has moved on from since is taken in instead.
+    const of = this.save.identity(true);
+    const again = await this.showDialog(() => this.dialogs.gameOver(lastScore, model));
     if (this.closed) return;
-    if (again === true) this.newGame();
+    if (again === true) this.newGame(of);
     else this.dialogs.leave();
   }
 
-  /** After a save: one that another tab had made stale has taken that tab's game in, which is said. */
+  /**
+   * After a commit: one that another tab had made stale has taken that tab's game in, which is said (a
+   * chain drawn meanwhile on the board that is gone is dropped). False unless it was stored or refused.
+   */
   private saved(result: Saved, why = movedElsewhereText): boolean {
-    if (result !== "stale") return true;
-    this.afterTakeIn();
-    this.announce(why);
-    return false;
+    if (result === "stale") {
+      if (this.dragging) this.dropChain(why);
+      else {
+        this.afterTakeIn();
+        this.announce(why);
+      }
+    }
+    this.resyncIfDue();
+    return result === "saved" || result === "failed";
   }
 
-  /** Another tab wrote this game's keys: a chain drawn on the old board is dropped, then its game taken in. */
+  /** Another tab committed to this game's keys: a chain drawn on the old board is dropped, then its game taken in. */
   private resync(): void {
     if (this.closed) return;
-    if (this.move) {
-      // The landing's save finds out whether the move still stands.
+    if (this.moving || !this.save.idle) {
+      // The landing's commit finds out whether the move still stands.
       this.resyncDue = true;
       return;
     }
-    if (this.drawing && !this.save.current()) this.dropChain(movedElsewhereText);
+    if (this.dragging && !this.save.current()) this.dropChain(movedElsewhereText);
     else this.takeIn();
   }
 
   private resyncIfDue(): void {
-    if (!this.resyncDue || this.move || this.drawing) return;
+    if (!this.resyncDue || this.moving || this.dragging || !this.save.idle) return;
     this.resyncDue = false;
     this.resync();
   }

@@ -1,3 +1,4 @@
+import { itemAt } from "../model/itemat";
 import type { Point } from "../model/point";
 
 /** Consecutive cells are neighbours and all hold one value: a chain a finger could draw now. */
@@ -7,10 +8,12 @@ export function chainHolds(
   near: readonly (readonly number[])[],
 ): boolean {
   if (chain.length < 2) return false;
-  const v = values[chain[0]];
+  const v = values[itemAt(chain, 0, "chain cell")];
   return chain.every(
     (c, k) =>
-      values[c] === v && chain.indexOf(c) === k && (k === 0 || (near[chain[k - 1]]?.includes(c) ?? false)),
+      values[c] === v &&
+      chain.indexOf(c) === k &&
+      (k === 0 || (near[itemAt(chain, k - 1, "chain cell")]?.includes(c) ?? false)),
   );
 }
 
@@ -35,7 +38,14 @@ export function hintChain(
     }
   }
   const spread = (chain: readonly number[]) =>
-    drawn ? Math.max(...chain.map((i) => Math.hypot(centres[i].x - mx, centres[i].y - my))) : 0;
+    drawn
+      ? Math.max(
+          ...chain.map((i) => {
+            const c = itemAt(centres, i, "cell centre");
+            return Math.hypot(c.x - mx, c.y - my);
+          }),
+        )
+      : 0;
   let best: number[] | null = null;
   let bestSpread = Number.POSITIVE_INFINITY;
   const offer = (chain: number[]) => {

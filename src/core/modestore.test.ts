@@ -1,13 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { settle, TestStore } from "../../tests/support/store";
 import { CircleStoreData } from "../circle/data/circlestoredata";
 import { HexStoreData } from "../hex/data/hexstoredata";
 import { Data } from "../model/bubblemodel";
+import { installStore } from "../platform/openstore";
 import { setRandomSource } from "../platform/random";
-import { installStore, parseStoredInt, storedText } from "../platform/store";
+import { parseStoredInt, storedText } from "../platform/store";
 import { Coin } from "../sevice/coin";
 import { SquareStoreData } from "../square/data/squarestoredata";
-import type { ModeStoreData } from "./modestore";
+import { type ModeStoreData, missingCellValue } from "./modestore";
 
 let store: TestStore;
 
@@ -26,11 +27,14 @@ function thirds(): () => number {
 beforeEach(() => {
   useStore();
   setRandomSource(thirds());
+  vi.spyOn(console, "warn").mockImplementation(() => {});
 });
 
 afterEach(async () => {
   await settle();
   setRandomSource(null);
+  installStore(null);
+  vi.restoreAllMocks();
 });
 
 const cellsOf = (values: readonly number[]) => values.map((v) => new Data(v));
@@ -48,55 +52,81 @@ describe.each(modes)("%s store", (prefix, make, n) => {
     ),
   );
 
-  it("reads an empty store as score 0, best 0, max 8 and every cell a random 2, 4 or 8", async () => {
-    const service = make();
-    expect(await service.getScore()).toBe(0);
-    expect(await service.getBestScore()).toBe(0);
-    expect(await service.getMax()).toBe(8);
-    const cells = await service.getBubbleData();
-    expect(cells).toEqual(Array.from({ length: n }, (_, i) => [2, 4, 8][i % 3]));
+  it("reads an empty store as nothing stored, and a missing cell starts as 2, 4 or 8", async () => {
+    const game = make().read(store);
+    expect(game).toEqual({
+      cells: Array(n).fill(undefined),
+      score: undefined,
+      max: undefined,
+      best: undefined,
+      spoiled: false,
+    });
+    expect([missingCellValue(), missingCellValue(), missingCellValue(), missingCellValue()]).toEqual([
+      2, 4, 8, 2,
+    ]);
+    expect(await make().getBestScore()).toBe(0);
   });
 
-  it("returns the stored cells as stored and draws only the missing ones", async () => {
+  it("returns the stored cells as stored and leaves the missing ones to the caller", () => {
     useStore({ [`${prefix}0`]: "1024", [`${prefix}2`]: "16", [`${prefix}${n - 1}`]: "131072" });
-    const cells = await make().getBubbleData();
-    expect(cells.slice(0, 4)).toEqual([1024, 2, 16, 4]);
-    expect(cells[n - 1]).toBe(131072);
-    expect(cells).toHaveLength(n);
+    const { cells, spoiled } = make().read(store);
+    expect(cells.slice(0, 4)).toEqual([1024, undefined, 16, undefined]);
+    expect([cells[n - 1], cells.length, spoiled]).toEqual([131072, n, false]);
   });
 
-  it("writes the N cells, then the score, then the largest value, and nothing else", async () => {
+  it("writes the N cells, then the score, then the largest value, in one commit, and nothing else", async () => {
     useStore({ ...others, [`${prefix}bestscore`]: "900" });
     const values = Array.from({ length: n }, (_, i) => 2 ** ((i % 17) + 1));
-    await make().storeBubbleValue(cellsOf(values), 321, 1024);
-    expect(store.writes).toEqual([
-      ...values.map((_, i) => `${prefix}${i}`),
-      `${prefix}score`,
-      `${prefix}max`,
+    await store.transact((tx) => make().storeBubbleValue(tx, cellsOf(values), 321, 1024));
+    expect(store.commits).toEqual([
+      { keys: [...values.map((_, i) => `${prefix}${i}`), `${prefix}score`, `${prefix}max`], strict: false },
     ]);
-    values.forEach((v, i) => {
-      expect(store.entries.get(`${prefix}${i}`)).toBe(String(v));
-    });
-    expect(store.entries.get(`${prefix}score`)).toBe("321");
-    expect(store.entries.get(`${prefix}max`)).toBe("1024");
-    expect(store.entries.get(`${prefix}bestscore`)).toBe("900");
+    expect(make().read(store)).toEqual({ cells: values, score: 321, max: 1024, best: 900, spoiled: false });
     for (const [k, v] of Object.entries(others)) expect(store.entries.get(k)).toBe(v);
   });
 
   it("writes the best score alone", async () => {
-    await make().storeBestScore(5000);
+    await store.transact((tx) => make().storeBestScore(tx, 5000));
     expect(store.writes).toEqual([`${prefix}bestscore`]);
     expect(await make().getBestScore()).toBe(5000);
+  });
+
+  it.each([
+    ["its own cells below N", [`${prefix}0`, `${prefix}${n - 1}`], true],
+    [
+      "its score, largest value, best score and hint",
+      ["score", "max", "bestscore", "hint"].map((s) => prefix + s),
+      true,
+    ],
+    [
+      "a cell at N or past it, or written with a leading zero",
+      [`${prefix}${n}`, `${prefix}99`, `${prefix}01`, `${prefix}-1`],
+      false,
+    ],
+    [
+      "the coins, its own prefix alone, its generation's name",
+      ["coin", prefix, `${prefix}game`, `${prefix}scores`],
+      false,
+    ],
+    [
+      "every key of the other modes",
+      modes.filter(([p]) => p !== prefix).flatMap(([p]) => [`${p}0`, `${p}score`, `${p}bestscore`]),
+      false,
+    ],
+  ])("owns %s: %s", (_what, keys, owned) => {
+    const service = make();
+    for (const key of keys) expect([key, service.owns(key)]).toEqual([key, owned]);
   });
 });
 
 it("uses exactly the 87 keys of the game", async () => {
-  for (const [, make, n] of modes) {
-    const service = make();
-    await service.storeBubbleValue(cellsOf(Array(n).fill(2)), 1, 8);
-    await service.storeBestScore(1);
-  }
-  await new Coin().storeCoin(3);
+  await store.transact((tx) => {
+    for (const [, make, n] of modes) {
+      make().storeBubbleValue(tx, cellsOf(Array(n).fill(2)), 1, 8);
+      make().storeBestScore(tx, 1);
+    }
+    new Coin().storeCoin(tx, 3);
+  });
   const expected = ["coin"];
   for (const [p, , n] of modes) {
     for (let i = 0; i < n; i++) expected.push(`${p}${i}`);
@@ -110,46 +140,51 @@ describe("coin store", () => {
   it("reads 0 from an empty store and touches only its own key", async () => {
     const coin = new Coin();
     expect(await coin.getcoin()).toBe(0);
-    await coin.storeCoin(420);
+    await store.transact((tx) => coin.storeCoin(tx, 420));
     expect(store.writes).toEqual(["coin"]);
     expect(await coin.getcoin()).toBe(420);
   });
+
+  it.each(["1.5", "-1", "lots", ""])(
+    "reads a balance stored as %j as a read error: 0 shown",
+    async (text) => {
+      useStore({ coin: text });
+      expect(new Coin().read(store)).toBeUndefined();
+      expect(await new Coin().getcoin()).toBe(0);
+    },
+  );
 });
 
 describe("reading back the board", () => {
-  it("reads every cell from the list as its write is issued, the score and max as given", async () => {
-    const cells = cellsOf(Array(25).fill(2));
-    const done = new SquareStoreData().storeBubbleValue(cells, 10, 8);
-    cells[24].value = 512;
-    await done;
-    expect(store.entries.get("square24")).toBe("512");
-    expect(store.entries.get("squarescore")).toBe("10");
-  });
+  it.each([
+    ["0", 2],
+    ["3", 2],
+    ["-8", 2],
+    ["6", 4],
+    ["262144", 131072],
+    ["the largest 64-bit number", 131072, "9223372036854775807"],
+  ])(
+    "reads a cell stored as %s, off the ladder, as %i, and asks for the board to be written back",
+    (name, shown, text = name) => {
+      useStore({ square0: "4", square1: String(text), square2: "16" });
+      const { cells, spoiled } = new SquareStoreData().read(store);
+      expect([cells.slice(0, 4), spoiled]).toEqual([[4, shown, 16, undefined], true]);
+    },
+  );
 
   it.each([
-    ["0", "0"],
-    ["3", "3"],
-    ["-8", "-8"],
-    ["262144", "262144"],
-    ["the largest 64-bit number", "9223372036854775807"],
-  ])("reads a cell stored as %s, a whole number off the ladder, as a missing one", async (_name, text) => {
-    useStore({ square0: "4", square1: text, square2: "16" });
-    const cells = await new SquareStoreData().getBubbleData();
-    expect(cells.slice(0, 4)).toEqual([4, 2, 16, 4]);
-  });
-
-  it.each([
-    ["0", 8],
-    ["3", 8],
-    ["-8", 8],
-    ["262144", 8],
-    ["abc", 8],
-    ["12.5", 8],
+    ["0", undefined],
+    ["3", undefined],
+    ["-8", undefined],
+    ["262144", undefined],
+    ["abc", undefined],
+    ["12.5", undefined],
     ["2", 2],
     ["131072", 131072],
-  ])("reads a stored largest value of %s as %i", async (text, max) => {
+  ])("reads a stored largest value of %s as %s", (text, max) => {
     useStore({ hexmax: text });
-    expect(await new HexStoreData().getMax()).toBe(max);
+    const game = new HexStoreData().read(store);
+    expect([game.max, game.spoiled]).toEqual([max, max === undefined]);
   });
 
   it.each([
@@ -158,25 +193,29 @@ describe("reading back the board", () => {
     ["an exponent", "1e3"],
     ["an empty text", ""],
     ["a number past 64 bits", "99999999999999999999"],
-  ])("reads a cell holding %s as a missing one and keeps the others", async (_name, text) => {
+  ])("reads a cell holding %s as a missing one and keeps the others", (_name, text) => {
     useStore({ circle0: "8", circle5: text, circle6: "64" });
-    const cells = await new CircleStoreData().getBubbleData();
-    expect([cells[0], cells[6]]).toEqual([8, 64]);
-    expect([2, 4, 8]).toContain(cells[5]);
-    expect(cells).toHaveLength(22);
+    const { cells, spoiled } = new CircleStoreData().read(store);
+    expect([cells[0], cells[5], cells[6], cells.length, spoiled]).toEqual([8, undefined, 64, 22, true]);
   });
 
-  it.each<[string, (s: ModeStoreData) => Promise<number>]>([
-    ["squarescore", (s) => s.getScore()],
-    ["squarebestscore", (s) => s.getBestScore()],
-  ])("fails the read of %s when it is not a whole number", async (key, read) => {
-    useStore({ [key]: "12.5" });
-    await expect(read(new SquareStoreData())).rejects.toThrow();
-  });
-
-  it("fails the coin read when the balance is not a whole number", async () => {
-    useStore({ coin: "1.5" });
-    await expect(new Coin().getcoin()).rejects.toThrow();
+  it.each<[string, string, "score" | "best"]>([
+    ["a fraction", "12.5", "score"],
+    ["a negative number", "-40", "score"],
+    ["a word", "many", "best"],
+    ["a negative number", "-1", "best"],
+  ])("reads a %s under the %s as a read error of that key alone", async (_what, text, field) => {
+    const key = field === "score" ? "squarescore" : "squarebestscore";
+    useStore({ squarescore: "70", squarebestscore: "300", squaremax: "64", square0: "64", [key]: text });
+    const game = new SquareStoreData().read(store);
+    expect([game.score, game.best, game.max, game.cells[0]]).toEqual([
+      field === "score" ? undefined : 70,
+      field === "best" ? undefined : 300,
+      64,
+      64,
+    ]);
+    expect(game.spoiled).toBe(true);
+    expect(await new SquareStoreData().getBestScore()).toBe(field === "best" ? 0 : 300);
   });
 });
 
@@ -193,38 +232,23 @@ describe("numbers past exact counting", () => {
   });
 });
 
-describe("a failing write", () => {
-  it("puts a key that was missing back to missing", async () => {
-    store.failWrite = (key) => key === "squaremax";
-    const values = Array.from({ length: 25 }, () => 4);
-    await expect(new SquareStoreData().storeBubbleValue(cellsOf(values), 90, 8)).rejects.toThrow();
-    expect([...store.entries.keys()]).toEqual([]);
-  });
-
-  it("stops the board sequence there and puts back what it had written: no half board", async () => {
-    const old: Record<string, string> = { squarescore: "70", squaremax: "64" };
-    for (let i = 0; i < 25; i++) old[`square${i}`] = "32";
+describe("a commit the storage refuses", () => {
+  it.each([
+    ["a key that was missing stays missing", {}],
+    [
+      "a board that was there stays whole",
+      { squarescore: "70", squaremax: "64", square0: "32", square24: "32" },
+    ],
+  ])("writes nothing: %s", async (_what, old) => {
     useStore(old);
     store.failWrite = (key) => key === "square7";
     const values = Array.from({ length: 25 }, () => 4);
-    await expect(new SquareStoreData().storeBubbleValue(cellsOf(values), 90, 8)).rejects.toThrow();
-    for (let i = 0; i < 25; i++) expect(store.entries.get(`square${i}`)).toBe("32");
-    expect(store.entries.get("squarescore")).toBe("70");
-    expect(store.entries.get("squaremax")).toBe("64");
-  });
-
-  it("does not hold up the next board sequence", async () => {
-    let failed = false;
-    store.failWrite = (key) => {
-      if (key !== "hex3" || failed) return false;
-      failed = true;
-      return true;
-    };
-    const first = new HexStoreData().storeBubbleValue(cellsOf(Array(30).fill(4)), 5, 8);
-    const second = new HexStoreData().storeBubbleValue(cellsOf(Array(30).fill(16)), 6, 16);
-    await expect(first).rejects.toThrow();
-    await second;
-    expect(store.entries.get("hex29")).toBe("16");
-    expect(store.entries.get("hexscore")).toBe("6");
+    const commit = store.transact((tx) => new SquareStoreData().storeBubbleValue(tx, cellsOf(values), 90, 8));
+    await expect(commit).rejects.toThrow();
+    expect(store.entries).toEqual(new Map(Object.entries(old)));
+    // The next one is not held up.
+    store.failWrite = null;
+    await store.transact((tx) => new SquareStoreData().storeBubbleValue(tx, cellsOf(values), 91, 8));
+    expect(store.entries.get("squarescore")).toBe("91");
   });
 });

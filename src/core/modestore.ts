@@ -1,14 +1,15 @@
 import type { Data } from "../model/bubblemodel";
+import { itemAt } from "../model/itemat";
+import { loadedStore, obtainStore } from "../platform/openstore";
 import { randomInt } from "../platform/random";
-import { report } from "../platform/report";
-import { type IntReader, obtainStore, type StoreEntry } from "../platform/store";
-import { isLadderValue } from "./constant";
+import { type IntReader, readKey, readValue, type StoreTx } from "../platform/store";
+import { newElement, onLadder } from "./constant";
 
 const missingCell = [2, 4, 8] as const;
 
 /** A random 2, 4 or 8: what a cell that was never stored (or cannot be read) starts as. */
 export function missingCellValue(): number {
-  return missingCell[randomInt(missingCell.length)];
+  return itemAt(missingCell, randomInt(missingCell.length), "starting value");
 }
 
 /** One mode's stored game as read back; a value that is missing or unreadable is undefined, on its own. */
@@ -17,22 +18,15 @@ export interface StoredGame {
   readonly score: number | undefined;
   readonly max: number | undefined;
   readonly best: number | undefined;
+  /** Some value is there but had to be read otherwise (off the ladder) or not at all: write the board back. */
+  readonly spoiled: boolean;
 }
 
-/** The integer under `key` when it is there and readable (and `accept`s it); a bad value is reported. */
-export function readKey(store: IntReader, key: string, accept?: (v: number) => boolean): number | undefined {
-  try {
-    const v = store.getInt(key);
-    return v === undefined || !accept || accept(v) ? v : undefined;
-  } catch (e) {
-    report("unreadable stored value", e);
-    return undefined;
-  }
-}
+const isLargest = (v: number) => newElement.includes(v);
 
 /**
- * The stored state of one board mode: its cells (prefix + index), score, largest value and best score.
- * Stateless: every operation fetches the store afresh.
+ * The stored state of one board mode: its cells (prefix + index), score, largest value and best score,
+ * read from a store or written inside a commit's transaction. Stateless.
  */
 export class ModeStoreData {
   constructor(
@@ -57,80 +51,64 @@ export class ModeStoreData {
     return `${this.prefix}hint`;
   }
 
+  /** The store's own record of which game this is: one more with every new game. */
+  get generation(): string {
+    return `${this.prefix}game`;
+  }
+
+  cellKey(i: number): string {
+    return `${this.prefix}${i}`;
+  }
+
   /** Whether `key` belongs to this mode (and to no other mode's prefix). */
   owns(key: string): boolean {
     if (!key.startsWith(this.prefix)) return false;
     const rest = key.slice(this.prefix.length);
-    return (
-      rest === "score" ||
-      rest === "max" ||
-      rest === "bestscore" ||
-      rest === "hint" ||
-      /^(0|[1-9]\d*)$/.test(rest)
-    );
+    if (rest === "score" || rest === "max" || rest === "bestscore" || rest === "hint") return true;
+    return /^(0|[1-9]\d*)$/.test(rest) && Number(rest) < this.cells;
   }
 
+  /** The best score, as stored now; 0 when missing or unreadable. */
   async getBestScore(): Promise<number> {
-    return (await obtainStore()).getInt(this.bestKey) ?? 0;
-  }
-
-  async storeBestScore(best: number): Promise<void> {
-    await (await obtainStore()).commit([this.bestEntry(best)]);
-  }
-
-  async getScore(): Promise<number> {
-    return (await obtainStore()).getInt(this.scoreKey) ?? 0;
-  }
-
-  /** A largest value that is unreadable or not on the ladder would break the refill: read it as the default. */
-  async getMax(): Promise<number> {
-    return this.read(await obtainStore()).max ?? 8;
-  }
-
-  /** Exactly one value per cell; a missing, unreadable or off-ladder cell is drawn at random from 2, 4, 8. */
-  async getBubbleData(): Promise<number[]> {
-    return this.read(await obtainStore()).cells.map((v) => v ?? missingCellValue());
+    return readKey(loadedStore() ?? (await obtainStore()), this.bestKey) ?? 0;
   }
 
   /** Every value of the mode, each read on its own so that one bad key costs only itself. */
   read(store: IntReader): StoredGame {
+    let spoiled = false;
     const cells: (number | undefined)[] = [];
-    for (let i = 0; i < this.cells; i++) cells.push(readKey(store, `${this.prefix}${i}`, isLadderValue));
-    return {
-      cells,
-      score: readKey(store, this.scoreKey),
-      max: readKey(store, this.maxKey, isLadderValue),
-      best: readKey(store, this.bestKey),
-    };
+    for (let i = 0; i < this.cells; i++) {
+      const { value, bad } = readValue(store, this.cellKey(i), () => true);
+      spoiled ||= bad || (value !== undefined && onLadder(value) !== value);
+      cells.push(value === undefined ? undefined : onLadder(value));
+    }
+    const score = readValue(store, this.scoreKey);
+    const max = readValue(store, this.maxKey, isLargest);
+    const best = readValue(store, this.bestKey);
+    spoiled ||= score.bad || max.bad || best.bad;
+    return { cells, score: score.value, max: max.value, best: best.value, spoiled };
   }
 
-  /**
-   * Writes every cell, then the score, then the largest value, all or none. Cell values are read from the
-   * live list when the store is there.
-   */
-  async storeBubbleValue(cells: readonly Data[], score: number, max: number): Promise<void> {
-    const store = await obtainStore();
-    await store.commit(this.boardEntries(cells, score, max));
+  /** Writes every cell, then the score, then the largest value, in the commit's transaction. */
+  storeBubbleValue(tx: StoreTx, cells: readonly (Data | number)[], score: number, max: number): void {
+    for (let i = 0; i < this.cells; i++) {
+      const cell = cells[i];
+      tx.put(this.cellKey(i), (typeof cell === "number" ? cell : cell?.value) ?? 2);
+    }
+    tx.put(this.scoreKey, score ?? 0);
+    tx.put(this.maxKey, max ?? 8);
   }
 
-  /** The N cells, the score and the largest value, in the order they are written. */
-  boardEntries(cells: readonly Data[], score: number, max: number): StoreEntry[] {
-    const entries: StoreEntry[] = [];
-    for (let i = 0; i < this.cells; i++) entries.push([`${this.prefix}${i}`, cells[i]?.value ?? 2]);
-    entries.push([this.scoreKey, score ?? 0], [this.maxKey, max ?? 8]);
-    return entries;
-  }
-
-  bestEntry(best: number): StoreEntry {
-    return [this.bestKey, best ?? 0];
+  storeBestScore(tx: StoreTx, best: number): void {
+    tx.put(this.bestKey, best ?? 0);
   }
 
   /** Anything but a readable 1 (missing, another number, not a number) is a hint not yet seen. */
   hintSeen(store: IntReader): boolean {
-    return readKey(store, this.hintKey) === 1;
+    return readKey(store, this.hintKey, () => true) === 1;
   }
 
-  hintEntry(): StoreEntry {
-    return [this.hintKey, 1];
+  storeHint(tx: StoreTx): void {
+    tx.put(this.hintKey, 1);
   }
 }

@@ -1,8 +1,9 @@
 import { Data } from "../model/bubblemodel";
+import { cellAt, itemAt } from "../model/itemat";
 import { indexOfPoint } from "../model/point";
 import { randomInt } from "../platform/random";
 import type { BoardModel, Merge, NewGame } from "./boardmodel";
-import { newElement, rungOf } from "./constant";
+import { ladderAt, rungOf } from "./constant";
 
 /** A bubble leaving cell `from` for the place of cell `to` during the slide of a move. */
 export interface Slide {
@@ -54,11 +55,13 @@ export function release(model: BoardModel): Move {
   const lastScore = model.score;
   model.lastOffset = null;
 
-  const target = draw.length > 0 ? indexOfPoint(offs, draw[draw.length - 1]) : -1;
+  // An empty chain has no target.
+  const end = draw.at(-1);
+  const target = end !== undefined ? indexOfPoint(offs, end) : -1;
   for (let k = 0; merge && k < draw.length - 1; k++) {
-    const i = indexOfPoint(offs, draw[k]);
+    const i = indexOfPoint(offs, itemAt(draw, k, "chain point"));
     if (i < 0 || target < 0) continue;
-    dataList[i].moved = true;
+    cellAt(dataList, i).moved = true;
     refillCells.push(i);
     dropQueue.push(i);
     slides.push({ from: i, to: target });
@@ -68,13 +71,13 @@ export function release(model: BoardModel): Move {
   const order = descending ? (a: number, b: number) => b - a : (a: number, b: number) => a - b;
   dropQueue.sort(order);
   for (let q = 0; q < dropQueue.length; q++) {
-    const c = dropQueue[q];
-    const e = nearestHolder(dataList, dataList[c].upperElement, descending);
+    const c = itemAt(dropQueue, q, "emptied cell");
+    const e = nearestHolder(dataList, cellAt(dataList, c).upperElement, descending);
     if (e >= 0) {
       dropQueue.push(e);
-      dataList[e].moved = true;
-      dataList[c].moved = false;
-      model.dataCopy[c].value = model.dataCopy[e].value;
+      cellAt(dataList, e).moved = true;
+      cellAt(dataList, c).moved = false;
+      cellAt(model.dataCopy, c).value = cellAt(model.dataCopy, e).value;
       refillCells.splice(refillCells.indexOf(c), 1);
       refillCells.push(e);
       slides.push({ from: e, to: c });
@@ -88,9 +91,12 @@ export function release(model: BoardModel): Move {
 /** The first cell of a fall list that still holds a bubble, searched from the end when falling down. */
 function nearestHolder(cells: readonly Data[], list: readonly number[], fromEnd: boolean): number {
   if (fromEnd) {
-    for (let k = list.length - 1; k >= 0; k--) if (!cells[list[k]].moved) return list[k];
+    for (let k = list.length - 1; k >= 0; k--) {
+      const e = itemAt(list, k, "fall cell");
+      if (!cellAt(cells, e).moved) return e;
+    }
   } else {
-    for (const e of list) if (!cells[e].moved) return e;
+    for (const e of list) if (!cellAt(cells, e).moved) return e;
   }
   return -1;
 }
@@ -104,7 +110,7 @@ export function endMove(model: BoardModel, move: Move): MoveEnd {
   if (model.max > 511) model.max = 512;
   const below = model.max === 2 ? 1 : rungOf(model.max);
   for (const p of move.refillCells) {
-    model.dataCopy[p].value = newElement[randomInt(below)];
+    cellAt(model.dataCopy, p).value = ladderAt(randomInt(below));
   }
   const refilled = move.refillCells.length > 0;
   if (refilled) model.dataList.splice(0, model.dataList.length, ...model.dataCopy);

@@ -1,3 +1,4 @@
+import { itemAt } from "../model/itemat";
 import type { Point } from "../model/point";
 
 export interface LinePaint {
@@ -32,8 +33,10 @@ export class SquareCustomePainter {
       paint.color = this.lineColor;
       canvas.strokeStyle = paint.color;
       canvas.beginPath();
-      canvas.moveTo(pts[k].x, pts[k].y);
-      canvas.lineTo(pts[k + 1].x, pts[k + 1].y);
+      const a = itemAt(pts, k, "line point");
+      const b = itemAt(pts, k + 1, "line point");
+      canvas.moveTo(a.x, a.y);
+      canvas.lineTo(b.x, b.y);
       canvas.stroke();
     }
   }

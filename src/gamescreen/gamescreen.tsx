@@ -69,7 +69,10 @@ export function GameScreen(props: {
           aria-label={`Hammer, ${HAMMER_PRICE} coins`}
           onClick={() => ctl.hammerButton()}
         >
-          <span class="hammer-circle" style={{ background: model.deletebubble ? "#26A69A" : "#343A50" }}>
+          <span
+            class={model.deletebubble ? "hammer-circle hammer-on" : "hammer-circle"}
+            style={{ background: model.deletebubble ? "#26A69A" : "#343A50" }}
+          >
             <TintImage src={imageUrl("hammericon")} height={35} color="#FFFFFF" />
           </span>
           <span class="hammer-price">

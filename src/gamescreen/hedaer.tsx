@@ -75,7 +75,15 @@ export function HedaerView(props: { model: BoardModel }) {
       </div>
       <div class="hedaer-right">
         <div class="hedaer-line">
-          <img src={crown} alt="" height={30} style={{ height: "30px" }} draggable={false} />
+          {/* Its own proportions in the attributes, drawn 30 high. */}
+          <img
+            src={crown}
+            alt=""
+            width={256}
+            height={200}
+            style={{ height: "30px", width: "auto" }}
+            draggable={false}
+          />
           <span class="visually-hidden">Best </span>
           <HeaderNumber model={model} field="bestScore" style={value} room={valueRoom} box={valueRoom} />
         </div>

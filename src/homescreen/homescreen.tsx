@@ -2,6 +2,7 @@ import { useEffect, useReducer, useRef, useState } from "preact/hooks";
 import { CircleStoreData } from "../circle/data/circlestoredata";
 import { HexStoreData } from "../hex/data/hexstoredata";
 import { usePageTitleId, useRouteAware } from "../platform/navigator";
+import { obtainStore } from "../platform/openstore";
 import { report } from "../platform/report";
 import { useScreenSize } from "../platform/screen";
 import { imageUrl } from "../platform/tintimage";
@@ -61,12 +62,15 @@ export function HomeScreen() {
   };
 
   useEffect(() => {
-    stores.coin.getcoin().then((c) => {
-      if (alive.current) setCoins(c);
-    }, unread);
     readNumbers();
+    // Another tab's coins and best scores show here as they change, and so does the lock they set.
+    let unwatch: (() => void) | null = null;
+    obtainStore().then((db) => {
+      if (alive.current) unwatch = db.watch(readNumbers);
+    }, unread);
     return () => {
       alive.current = false;
+      unwatch?.();
     };
   }, []);
 
@@ -118,10 +122,13 @@ export function HomeScreen() {
         />
         <CustomWidget align="topRight" coins={coins} color="#FF80AB" image="hexicon" lock={lock} name="Hex" />
       </div>
-      <div style={{ flex: "1" }} />
-      <div class="home-notices">
-        <UpdateNotice />
-        <SaveNotice />
+      {/* The notices sit in the room under the buttons: one appearing moves nothing, unless that room is
+          too short to hold it. */}
+      <div class="home-foot">
+        <div class="home-notices">
+          <UpdateNotice />
+          <SaveNotice />
+        </div>
       </div>
     </div>
   );

@@ -10,6 +10,5 @@ export function samePoint(a: Point | null | undefined, b: Point | null | undefin
 }
 
 export function indexOfPoint(list: readonly Point[], p: Point): number {
-  for (let i = 0; i < list.length; i++) if (list[i].x === p.x && list[i].y === p.y) return i;
-  return -1;
+  return list.findIndex((q) => q.x === p.x && q.y === p.y);
 }

@@ -87,17 +87,23 @@ export function useScreenSize(): ScreenSize {
 
 let barsHidden = false;
 
+/** Marks an element that reads every finger itself (the board): no browser gesture may start on it. */
+export const ownGestures = "data-own-gestures";
+
 /**
  * Full screen as far as a page may ask without a gesture: the manifest's fullscreen display covers the
- * installed app; here the page stops the browser's own touch behaviour (menus, zoom, scrolling).
+ * installed app; here the page stops the browser's own touch behaviour (menus, selection). A pinch
+ * zooms anywhere but on an element marked `ownGestures`.
  */
 export function hideSystemBars(): void {
   if (barsHidden || typeof document === "undefined") return;
   barsHidden = true;
   const stop = (e: Event) => e.preventDefault();
   document.addEventListener("contextmenu", stop);
-  // Safari ignores user-scalable=no and pinches through touch-action; its gesture events can be refused.
-  document.addEventListener("gesturestart", stop);
+  // Safari pinches through touch-action; a gesture event on the board can be refused.
+  document.addEventListener("gesturestart", (e) => {
+    if (e.target instanceof Element && e.target.closest(`[${ownGestures}]`)) e.preventDefault();
+  });
   document.addEventListener("dblclick", stop);
   document.addEventListener("selectstart", stop);
 }

@@ -1,4 +1,4 @@
-import { noteSavingFails } from "./report";
+import { report } from "./report";
 
 /** Reads integers by key. */
 export interface IntReader {
@@ -7,25 +7,42 @@ export interface IntReader {
 }
 
 /**
- * The persistent integer store: loaded into memory once per run, reads answered from memory,
- * a write updates memory at once and completes when durable.
+ * What a commit sees and writes inside its transaction: what is stored now (every tab's last commit
+ * included), never what this tab last heard of.
+ */
+export interface StoreTx extends IntReader {
+  put(key: string, value: number): void;
+  /** The store's own bookkeeping (a game's generation, say): kept apart from the keys. */
+  getMeta(name: string): number | undefined;
+  putMeta(name: string, value: number): void;
+}
+
+export interface CommitOptions {
+  /** Complete only once the change is on disk (a game's end, coins): the browser's strict durability. */
+  strict?: boolean;
+}
+
+/**
+ * The persistent integer store: loaded into memory once per run, reads answered from that copy, every
+ * change made in one transaction that the browser runs one at a time across every tab and process.
  */
 export interface IntStore extends IntReader {
+  /** What this tab last heard of: its own commits, and every other tab's once it has been told. */
+  getInt(key: string): number | undefined;
+  getMeta(name: string): number | undefined;
   /**
-   * Writes the entries in order, all or none: when one write fails, every key written before it goes back
-   * to what it held (a key that was missing is removed again) and the commit rejects with that error.
+   * Runs `run` in one readwrite transaction. `run` is synchronous: it reads what is stored now and writes
+   * through `tx`; when it throws, nothing is written and the commit rejects with what it threw. Resolves
+   * with what `run` returned once the transaction has completed; rejects with the storage's error when the
+   * transaction failed, and then nothing of it was written. Either way the memory copy then holds what is
+   * stored, and other tabs are told of a completed change.
    */
-  commit(entries: readonly StoreEntry[]): Promise<void>;
+  transact<T>(run: (tx: StoreTx) => T, options?: CommitOptions): Promise<T>;
   /**
-   * Read, compare, write in one step: `build` reads what is durable now (not what this tab last heard of)
-   * and returns the entries to write, which are written as by `commit` before `update` returns. Throws what
-   * `build` throws (nothing is written) or the error of the write that failed (all is put back).
+   * Tells `fn` each time the memory copy changes, with the keys (and records) that changed: another tab's
+   * commit once it has been heard of, and this tab's own, which another screen of it may show. Returns the stop.
    */
-  update(build: (fresh: IntReader) => readonly StoreEntry[]): void;
-  /** Reads what is durable now, as `update` does. */
-  fresh(): IntReader;
-  /** Tells `fn` each key that another tab of the game has changed (null: all were cleared); returns the stop. */
-  watch(fn: (key: string | null) => void): () => void;
+  watch(fn: (keys: readonly string[]) => void): () => void;
 }
 
 export type StoreEntry = readonly [key: string, value: number];
@@ -65,175 +82,33 @@ export function storedText(value: number): string {
   return String(n === 0 ? 0 : n);
 }
 
-/** A store whose durable side answers at once: reads from the memory copy, writes straight through. */
-abstract class SyncStore implements IntStore {
-  private readonly watchers = new Set<(key: string | null) => void>();
-  protected abstract read(key: string): string | undefined;
-  /** Throws when the write is refused. */
-  protected abstract write(key: string, text: string): void;
-  protected abstract erase(key: string): void;
-  /** What is durable under `key` now, which may be newer than what `read` has heard of. */
-  protected readFresh(key: string): string | undefined {
-    return this.read(key);
-  }
-
-  getInt(key: string): number | undefined {
-    return parseStoredInt(key, this.read(key));
-  }
-
-  commit(entries: readonly StoreEntry[]): Promise<void> {
-    try {
-      this.writeAll(entries);
-    } catch (e) {
-      return Promise.reject(e);
-    }
-    return Promise.resolve();
-  }
-
-  update(build: (fresh: IntReader) => readonly StoreEntry[]): void {
-    this.writeAll(build(this.fresh()));
-  }
-
-  fresh(): IntReader {
-    return { getInt: (key) => parseStoredInt(key, this.readFresh(key)) };
-  }
-
-  private writeAll(entries: readonly StoreEntry[]): void {
-    const before: Array<[string, string | undefined]> = [];
-    try {
-      for (const [key, value] of entries) {
-        const text = storedText(value);
-        before.push([key, this.read(key)]);
-        this.write(key, text);
-      }
-    } catch (e) {
-      for (const [key, old] of before.reverse()) {
-        try {
-          if (old === undefined) this.erase(key);
-          else this.write(key, old);
-        } catch {
-          // Refused even that: nothing more can be done here, and the notice is up.
-        }
-      }
-      noteSavingFails(e);
-      throw e;
-    }
-  }
-
-  watch(fn: (key: string | null) => void): () => void {
-    this.watchers.add(fn);
-    return () => this.watchers.delete(fn);
-  }
-
-  protected changedElsewhere(key: string | null): void {
-    for (const fn of [...this.watchers]) fn(key);
-  }
+/** A reader over texts by key, as the store keeps them. */
+export function readerOf(texts: ReadonlyMap<string, string>): IntReader {
+  return { getInt: (key) => parseStoredInt(key, texts.get(key)) };
 }
 
-/** In-memory backend: the game's own fallback when storage is refused, and tests' seedable store. */
-export class MemoryStore extends SyncStore {
-  readonly entries: Map<string, string>;
+const atLeastZero = (v: number) => v >= 0;
 
-  constructor(initial: Record<string, string> = {}) {
-    super();
-    this.entries = new Map(Object.entries(initial));
-  }
-
-  protected read(key: string): string | undefined {
-    return this.entries.get(key);
-  }
-
-  protected write(key: string, text: string): void {
-    this.entries.set(key, text);
-  }
-
-  protected erase(key: string): void {
-    this.entries.delete(key);
-  }
-}
-
-/** localStorage backend. The key is the store key itself, the value its decimal text. */
-class LocalStore extends SyncStore {
-  private readonly memory = new Map<string, string>();
-
-  constructor(private readonly storage: Storage) {
-    super();
-    for (let i = 0; i < storage.length; i++) {
-      const key = storage.key(i);
-      if (key !== null) {
-        const text = storage.getItem(key);
-        if (text !== null) this.memory.set(key, text);
-      }
-    }
-    // Another tab of the game writes too: keep our copy in step and tell whoever shows those keys.
-    window.addEventListener("storage", (e) => {
-      if (e.storageArea !== storage) return;
-      if (e.key === null) this.memory.clear();
-      else if (e.newValue === null) this.memory.delete(e.key);
-      else this.memory.set(e.key, e.newValue);
-      this.changedElsewhere(e.key);
-    });
-  }
-
-  protected read(key: string): string | undefined {
-    return this.memory.get(key);
-  }
-
-  /** Another tab's write is in the storage before its event reaches this one. */
-  protected override readFresh(key: string): string | undefined {
-    const text = this.storage.getItem(key) ?? undefined;
-    if (text === undefined) this.memory.delete(key);
-    else this.memory.set(key, text);
-    return text;
-  }
-
-  protected write(key: string, text: string): void {
-    // A move saves the whole board and changes a few cells; a write costs far more than a read (and
-    // wakes every other tab), so a value the storage already holds is not written again.
-    if (this.storage.getItem(key) !== text) this.storage.setItem(key, text);
-    this.memory.set(key, text);
-  }
-
-  protected erase(key: string): void {
-    this.storage.removeItem(key);
-    this.memory.delete(key);
-  }
-}
-
-let installed: IntStore | null = null;
-let pending: Promise<IntStore> | null = null;
-
-/** Makes every service use `store` (tests; blocked storage). `null` goes back to the browser's. */
-export function installStore(store: IntStore | null): void {
-  installed = store;
-  pending = store ? Promise.resolve(store) : null;
-}
-
-function openBrowserStore(): IntStore {
+/**
+ * Reads one key on its own: a value that is there but unreadable, or that `accept` refuses (a negative
+ * score or balance, say), is a read error of that key alone: reported, and `bad`.
+ */
+export function readValue(
+  store: IntReader,
+  key: string,
+  accept: (v: number) => boolean = atLeastZero,
+): { value: number | undefined; bad: boolean } {
   try {
-    const storage = globalThis.localStorage;
-    if (!storage) throw new Error("no localStorage");
-    // Some browsers hand out a storage that refuses every access: probe it once.
-    storage.getItem("coin");
-    return new LocalStore(storage);
+    const v = store.getInt(key);
+    if (v === undefined || accept(v)) return { value: v, bad: false };
+    report("unreadable stored value", new StoreReadError(key, String(v)));
   } catch (e) {
-    noteSavingFails(e);
-    return new MemoryStore();
+    report("unreadable stored value", e);
   }
+  return { value: undefined, bad: true };
 }
 
-/** The store if it has been obtained already, for the few places that must read it at once. */
-export function loadedStore(): IntStore | null {
-  return installed;
-}
-
-/** Obtains the store; the first request in a run loads it, later ones get the same one. */
-export function obtainStore(): Promise<IntStore> {
-  if (!pending) {
-    pending = Promise.resolve().then(() => {
-      installed ??= openBrowserStore();
-      return installed;
-    });
-  }
-  return pending;
+/** The value under `key` when it is there and readable; see `readValue`. */
+export function readKey(store: IntReader, key: string, accept?: (v: number) => boolean): number | undefined {
+  return readValue(store, key, accept).value;
 }

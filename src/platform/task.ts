@@ -17,3 +17,6 @@ export function inNextTask(fn: () => void): void {
   queue.push(fn);
   if (queue.length === 1) channel.port2.postMessage(null);
 }
+
+/** Runs a function later, in a task of its own: the browser's (`inNextTask`), or a test's queue. */
+export type Defer = (fn: () => void) => void;

@@ -6,7 +6,7 @@ import { colorOf, labelOf } from "../core/constant";
 import { type TextStyle, withColor } from "../core/theme";
 import { fittedSize } from "../platform/fittext";
 import { useNotified } from "../platform/modelholder";
-import { getScreenSize } from "../platform/screen";
+import { getScreenSize, ownGestures } from "../platform/screen";
 import { imageUrl, TintImage } from "../platform/tintimage";
 import { Hint } from "./hint";
 import { type PlayAreaBinding, PlayAreaEngine } from "./playengine";
@@ -156,6 +156,7 @@ export function PlayArea(props: PlayAreaProps) {
       class="playarea"
       role="group"
       aria-label="Board"
+      {...{ [ownGestures]: "" }}
       ref={areaRef}
       onKeyDown={onKeyDown}
       onFocusIn={(e) => {
@@ -194,7 +195,7 @@ export function PlayArea(props: PlayAreaProps) {
           <button
             key={i}
             type="button"
-            class="hammer-target"
+            class="hammer-target reach"
             aria-label="Hammer"
             // The keyboard strikes through the bubble beneath: the board stays one Tab stop.
             tabIndex={-1}

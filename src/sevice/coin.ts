@@ -1,18 +1,21 @@
-import { obtainStore, type StoreEntry } from "../platform/store";
+import { loadedStore, obtainStore } from "../platform/openstore";
+import { type IntReader, readKey, type StoreTx } from "../platform/store";
 
 /** The coin balance, shared by every mode. */
 export class Coin {
   static readonly key = "coin";
 
+  /** The balance as stored now; 0 when missing or unreadable. */
   async getcoin(): Promise<number> {
-    return (await obtainStore()).getInt(Coin.key) ?? 0;
+    return this.read(loadedStore() ?? (await obtainStore())) ?? 0;
   }
 
-  async storeCoin(coins: number): Promise<void> {
-    await (await obtainStore()).commit([this.coinEntry(coins)]);
+  /** The stored balance; undefined when missing or unreadable (a negative balance is unreadable). */
+  read(store: IntReader): number | undefined {
+    return readKey(store, Coin.key);
   }
 
-  coinEntry(coins: number): StoreEntry {
-    return [Coin.key, coins ?? 0];
+  storeCoin(tx: StoreTx, coins: number): void {
+    tx.put(Coin.key, coins ?? 0);
   }
 }

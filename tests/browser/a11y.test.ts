@@ -174,28 +174,43 @@ describe.skipIf(!browserAvailable)("accessibility", () => {
     expect(await page.locator(".nav-page").count()).toBe(2);
   });
 
-  it.each<{ dialog: string; open: () => Promise<Page>; opener: string; close: "Escape" | "Enter" }>([
+  it.each<{
+    dialog: string;
+    open: () => Promise<Page>;
+    opener: string;
+    first: string;
+    close: "Escape" | "Enter";
+  }>([
     {
       dialog: "pause",
       open: () => game("square", open("square")),
       opener: '[aria-label="Pause"]',
+      // Its × goes on with the game: named for that, not for the red Close that leaves it.
+      first: "Resume",
       close: "Escape",
     },
     {
       dialog: "insufficientcoin",
       open: () => game("square", { ...open("square"), coin: "0" }),
       opener: '[aria-label^="Hammer"]',
+      first: "Close",
       close: "Enter",
     },
-    { dialog: "locked", open: () => home(499), opener: '[aria-label^="Circle"]', close: "Escape" },
-  ])("$dialog takes focus, keeps Tab inside, and gives it back to its opener", async (c) => {
+    {
+      dialog: "locked",
+      open: () => home(499),
+      opener: '[aria-label^="Circle"]',
+      first: "Close",
+      close: "Escape",
+    },
+  ])("$dialog takes focus on its $first, keeps Tab inside, and gives it back to its opener", async (c) => {
     const page = await c.open();
     await page.focus(c.opener);
     await page.keyboard.press("Enter");
     await page.waitForSelector(`[data-dialog="${c.dialog}"]`);
     const inside = `[role="dialog"]:has([data-dialog="${c.dialog}"])`;
     const controls = await page.$$eval(`${inside} button`, (els) => els.length);
-    expect(await page.evaluate(() => document.activeElement?.getAttribute("aria-label"))).toBe("Close");
+    expect(await page.evaluate(() => document.activeElement?.getAttribute("aria-label"))).toBe(c.first);
     // Round the dialog's controls and on past its last, both ways: focus never leaves it.
     for (const key of ["Tab", "Shift+Tab"]) {
       for (let i = 0; i <= controls; i++) {
@@ -203,7 +218,7 @@ describe.skipIf(!browserAvailable)("accessibility", () => {
         expect(await page.$eval(inside, (d) => d.contains(document.activeElement))).toBe(true);
       }
     }
-    await page.focus(`${inside} [aria-label="Close"]`);
+    await page.focus(`${inside} [aria-label="${c.first}"]`);
     await page.keyboard.press(c.close);
     await page.waitForSelector(`[data-dialog="${c.dialog}"]`, { state: "detached" });
     expect(await page.$eval(c.opener, (el) => el === document.activeElement)).toBe(true);

@@ -11,7 +11,7 @@ interface AxeResult {
   }>;
 }
 
-/** axe's serious and critical findings; colour contrast aside, as the game's colours stay. */
+/** axe's serious and critical findings; colour contrast aside: the game's own colours stay (see `contrastFindings`). */
 export async function axeFindings(page: Page): Promise<string[]> {
   if (!(await page.evaluate(() => "axe" in window))) await page.addScriptTag({ path: axePath });
   const result = await page.evaluate(
@@ -26,4 +26,18 @@ export async function axeFindings(page: Page): Promise<string[]> {
   return grave
     .filter((v) => v.id !== "color-contrast")
     .map((v) => `${v.id}: ${v.nodes.map((n) => JSON.stringify(n.target)).join(" ")}`);
+}
+
+/** What axe finds of the colours: every text against what is behind it. */
+export async function contrastFindings(page: Page): Promise<string[]> {
+  if (!(await page.evaluate(() => "axe" in window))) await page.addScriptTag({ path: axePath });
+  const result = await page.evaluate(
+    () =>
+      (window as unknown as { axe: { run(o: object): Promise<AxeResult> } }).axe.run({
+        runOnly: ["color-contrast"],
+      }) as Promise<AxeResult>,
+  );
+  return result.violations.flatMap((v) =>
+    v.nodes.map((n) => `${JSON.stringify(n.target)} ${JSON.stringify(n.any[0]?.data)}`),
+  );
 }

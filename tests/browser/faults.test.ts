@@ -19,6 +19,7 @@ import {
   type OpenedApp,
   openApp,
   readStorage,
+  refusedStorage,
   tapSelector,
   touchDrag,
   waitForScreen,
@@ -80,14 +81,8 @@ describe.skipIf(!browserAvailable)("stored data that is not what the game wrote"
 });
 
 describe.skipIf(!browserAvailable)("storage that refuses", () => {
-  it("plays for the session when localStorage is refused", async () => {
-    const app = await openGame(
-      "square",
-      {},
-      {
-        init: `Object.defineProperty(window, "localStorage", { configurable: true, get() { throw new DOMException("denied", "SecurityError"); } });`,
-      },
-    );
+  it("plays for the session when the browser keeps no storage at all", async () => {
+    const app = await openGame("square", {}, { init: refusedStorage({ localStorage: true }) });
     await playOnce(app, "square");
     await playOnce(app, "square");
     await expectSound(app, "square");
@@ -113,14 +108,18 @@ describe.skipIf(!browserAvailable)("storage that refuses", () => {
     await notice.waitFor({ state: "detached" });
   }
 
-  it("says once on the home screen that progress can't be saved, and lets the player play", async () => {
-    const app = await openApp({
-      init: `Object.defineProperty(window, "localStorage", { configurable: true, get() { throw new DOMException("denied", "SecurityError"); } });`,
-    });
-    await gotoHome(app.page);
-    await expectSaveNotice(app.page);
-    expect(app.errors).toEqual([]);
-  });
+  it.each([
+    { refused: "IndexedDB", localStorage: false },
+    { refused: "IndexedDB and localStorage", localStorage: true },
+  ])(
+    "says once on the home screen that progress can't be saved when $refused is refused, and lets the player play",
+    async ({ localStorage }) => {
+      const app = await openApp({ init: refusedStorage({ localStorage }) });
+      await gotoHome(app.page);
+      await expectSaveNotice(app.page);
+      expect(app.errors).toEqual([]);
+    },
+  );
 
   it("keeps the stored game whole when every write fails for quota", async () => {
     const values = Array.from(
@@ -130,9 +129,22 @@ describe.skipIf(!browserAvailable)("storage that refuses", () => {
     values[12] = 2;
     values[13] = 2;
     const seeded = { ...boardKeys("square", values, { score: 10, best: 20 }), coin: "150" };
-    const app = await openGame("square", seeded, {
-      init: `Storage.prototype.setItem = function () { throw new DOMException("full", "QuotaExceededError"); };`,
+    // The game takes the fresh profile's game in on its first start; from the next load on, the
+    // database takes no more.
+    const app = await openApp({ storage: seeded });
+    await gotoHome(app.page);
+    await expect.poll(() => readStorage(app.page), { timeout: 10_000 }).toEqual(seeded);
+    await app.page.addInitScript(() => {
+      const full = () => {
+        throw new DOMException("full", "QuotaExceededError");
+      };
+      for (const write of ["put", "add", "delete", "clear"] as const)
+        Object.defineProperty(IDBObjectStore.prototype, write, { configurable: true, value: full });
     });
+    await app.page.reload();
+    await gotoHome(app.page);
+    await tapSelector(app.page, '[aria-label="Play"]');
+    await waitForScreen(app.page, "square");
     await playOnce(app, "square");
     await expectSound(app, "square");
     expect(await readStorage(app.page)).toEqual(seeded);

@@ -6,7 +6,15 @@ import { blockedValues } from "../support/board";
 import { type Mode, makers } from "../support/modes";
 import { type FitScope, fitFaults, still } from "./fitcheck";
 import { boardKeys } from "./game";
-import { baseURL, browserAvailable, gotoHome, openApp, tapSelector, waitForScreen } from "./harness";
+import {
+  baseURL,
+  browserAvailable,
+  gotoHome,
+  openApp,
+  tapSelector,
+  waitForScreen,
+  writeStorage,
+} from "./harness";
 
 /** Phones, tablets and desktops; `turn` where the column is too narrow to play (landscape phones). */
 const viewports = [
@@ -70,10 +78,7 @@ const opener: Record<Mode, string> = {
 /** The app again with `storage` as its whole store, seeded while no game is running to write over it. */
 async function reopen(page: Page, storage: Record<string, string>): Promise<void> {
   await page.goto(new URL("manifest.webmanifest", baseURL()).href);
-  await page.evaluate((entries) => {
-    localStorage.clear();
-    for (const [k, v] of entries) localStorage.setItem(k, v);
-  }, Object.entries(storage));
+  await writeStorage(page, storage, { replace: true });
   await page.goto(baseURL(), { waitUntil: "domcontentloaded" });
   await gotoHome(page);
 }

@@ -161,7 +161,9 @@ export function fitFaults(scope: FitScope): string[] {
     if (t.left < own.left - tol || t.right > own.right + tol)
       faults.push(`text ${name(el)} ${fmt(t)} is wider than its box ${fmt(own)}`);
     const html = el as HTMLElement;
+    // A control whose hit area reaches past its drawing (`.reach`) overflows by that on purpose.
     if (
+      !el.matches(".reach") &&
       getComputedStyle(el).display !== "inline" &&
       html.clientWidth > 0 &&
       html.scrollWidth > html.clientWidth + 1

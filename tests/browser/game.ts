@@ -3,9 +3,17 @@ import { expect } from "vitest";
 import { parseStoredInt } from "../../src/platform/store";
 import { squareGeometry } from "../../src/square/data/squaredata";
 import { blockedValues, storedKeys } from "../support/board";
-import type { Mode } from "../support/modes";
+import { cellCount, type Mode } from "../support/modes";
 import { fingerPath, paintFrames } from "./chromium";
-import { gotoHome, openApp, readStorage, tapSelector, type WatchOptions, waitForScreen } from "./harness";
+import {
+  gotoHome,
+  type OpenedApp,
+  openApp,
+  readStorage,
+  tapSelector,
+  type WatchOptions,
+  waitForScreen,
+} from "./harness";
 
 /** Stored keys of a whole board: `values` cell by cell, plus score, largest value and best score. */
 export const boardKeys = (
@@ -57,10 +65,31 @@ export async function openGame(
     ),
   });
   await gotoHome(app.page);
-  await tapSelector(app.page, openButton[mode]);
-  await waitForScreen(app.page, mode);
-  await settled(app.page);
+  await enterMode(app.page, mode);
   return app;
+}
+
+/** From the home screen into `mode`, as a player goes, until its board has settled. */
+export async function enterMode(page: Page, mode: Mode): Promise<void> {
+  await tapSelector(page, openButton[mode]);
+  await waitForScreen(page, mode);
+  await settled(page);
+}
+
+/**
+ * The game in another tab of the same browser, opened as a player opens it: at home, or gone into `mode`.
+ * `open` makes the page (a new tab of the context by default).
+ */
+export async function anotherTab(
+  opened: OpenedApp,
+  mode?: Mode,
+  open: () => Promise<Page> = () => opened.context.newPage(),
+): Promise<Page> {
+  const page = await open();
+  await page.goto(opened.page.url());
+  await waitForScreen(page, "home");
+  if (mode) await enterMode(page, mode);
+  return page;
 }
 
 /** Waits until the page has painted two more frames (restore reads, transitions, a settle). */
@@ -97,6 +126,28 @@ export async function shownNumbers(page: Page) {
     score: await text("[data-score]"),
     best: await text("[data-best]"),
     coin: await text("[data-coin]"),
+  };
+}
+
+/** A game as a tab shows it: the board cell by cell and the header's numbers. */
+export interface GameView {
+  board: number[];
+  score: number;
+  best: number;
+  coin: number;
+}
+
+export async function shownGame(page: Page): Promise<GameView> {
+  return { board: await shownBoard(page), ...(await shownNumbers(page)) };
+}
+
+/** What a reload would show of `mode` from the stored keys: its cells as stored, its numbers as read back. */
+export function reloadedGame(stored: Record<string, string>, mode: Mode): GameView {
+  return {
+    board: Array.from({ length: cellCount[mode] }, (_, i) => Number(stored[`${mode}${i}`])),
+    score: readAsGame(stored, `${mode}score`),
+    best: readAsGame(stored, `${mode}bestscore`),
+    coin: readAsGame(stored, "coin"),
   };
 }
 

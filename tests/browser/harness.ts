@@ -1,6 +1,6 @@
 import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from "playwright-core";
 import { afterEach, inject, type TestContext } from "vitest";
-import { chromiumFlags, findChromium, storedEntries } from "./chromium";
+import { chromiumFlags, findChromium, storedEntries, writeStored } from "./chromium";
 
 const executablePath = findChromium();
 
@@ -65,11 +65,39 @@ export interface OpenedApp {
   close: () => Promise<void>;
 }
 
+/** Run in the page before the app's scripts: `entries` into localStorage on the first load of each tab. */
+function seedLocalStorage({ origin, entries }: { origin: string; entries: [string, string][] }): void {
+  if (location.origin !== origin) return;
+  try {
+    if (sessionStorage.getItem("harness-seeded")) return;
+    for (const [k, v] of entries) localStorage.setItem(k, v);
+    sessionStorage.setItem("harness-seeded", "1");
+  } catch {
+    // storage refused: the game then runs on its memory store
+  }
+}
+
+/**
+ * An init script under which the browser refuses IndexedDB, as some private modes and blocked storage do;
+ * with `localStorage`, that too: no storage at all.
+ */
+export function refusedStorage(opts: { localStorage: boolean }): string {
+  const refuse = `function () { throw new DOMException("denied", "SecurityError"); }`;
+  return [
+    `IDBFactory.prototype.open = ${refuse};`,
+    opts.localStorage
+      ? `Object.defineProperty(window, "localStorage", { configurable: true, get: ${refuse} });`
+      : "",
+  ].join("\n");
+}
+
 /**
  * A fresh browser on a 390 × 844 touch phone with the app loaded and its splash up. `storage` goes into
- * localStorage before the app's scripts run, on the first load only, so a reload keeps what the game
- * wrote; `init` is a script run before the app's on every load; `reducedMotion` is the motion setting the
- * page sees from its first frame. It is closed after the test, and its page errors checked then.
+ * localStorage before the app's scripts run, on the first load only: a fresh profile's game, which the
+ * game takes in on its first start (a reload keeps what the game stored since). `init` is a script run
+ * before the app's on every load; `reducedMotion` is the motion setting the page sees from its first
+ * frame. `profile` keeps the browser's profile in that folder, to be opened again by a later browser.
+ * It is closed after the test, and its page errors checked then.
  */
 export async function openApp(
   opts: {
@@ -78,47 +106,53 @@ export async function openApp(
     height?: number;
     init?: string;
     reducedMotion?: "reduce" | "no-preference";
+    profile?: string;
   } & WatchOptions = {},
 ): Promise<OpenedApp> {
   if (!executablePath) throw new Error("no Chromium to drive");
   const url = baseURL();
-  const browser: Browser = await chromium.launch({ executablePath, args: chromiumFlags });
-  try {
-    const context = await browser.newContext({
-      viewport: { width: opts.width ?? 390, height: opts.height ?? 844 },
-      deviceScaleFactor: 3,
-      hasTouch: true,
-      isMobile: true,
-      locale: "en-US",
-      reducedMotion: opts.reducedMotion,
+  const phone = {
+    viewport: { width: opts.width ?? 390, height: opts.height ?? 844 },
+    deviceScaleFactor: 3,
+    hasTouch: true,
+    isMobile: true,
+    locale: "en-US",
+    reducedMotion: opts.reducedMotion,
+  };
+  let browser: Browser | null = null;
+  let context: BrowserContext;
+  if (opts.profile)
+    context = await chromium.launchPersistentContext(opts.profile, {
+      executablePath,
+      args: chromiumFlags,
+      ...phone,
     });
-    await context.addInitScript(
-      ({ origin, entries }) => {
-        if (location.origin !== origin) return;
-        try {
-          if (sessionStorage.getItem("harness-seeded")) return;
-          for (const [k, v] of entries) localStorage.setItem(k, v);
-          sessionStorage.setItem("harness-seeded", "1");
-        } catch {
-          // storage refused: the game then runs on its memory store
-        }
-      },
-      { origin: new URL(url).origin, entries: Object.entries(opts.storage ?? {}) },
-    );
+  else {
+    browser = await chromium.launch({ executablePath, args: chromiumFlags });
+    context = await browser.newContext(phone).catch(async (e) => {
+      await browser?.close();
+      throw e;
+    });
+  }
+  const close = async () => {
+    await context.close().catch(() => undefined);
+    await browser?.close();
+  };
+  try {
+    await context.addInitScript(seedLocalStorage, {
+      origin: new URL(url).origin,
+      entries: Object.entries(opts.storage ?? {}),
+    });
     if (opts.init) await context.addInitScript(opts.init);
     const errors: Error[] = [];
     context.on("page", (p) => p.on("pageerror", (e) => errors.push(e)));
     const page = await context.newPage();
     await page.goto(url, { waitUntil: "domcontentloaded" });
     await page.waitForSelector('[data-screen="splash"]', { state: "attached" });
-    const close = async () => {
-      await context.close().catch(() => undefined);
-      await browser.close();
-    };
     watched.push({ errors, expected: opts.expectErrors ?? [], close, test: opts.test?.task });
     return { page, context, errors, close };
   } catch (e) {
-    await browser.close();
+    await close();
     throw e;
   }
 }
@@ -238,7 +272,19 @@ export async function touchDrag(
   await touch(page, end, []);
 }
 
-/** Everything in the page's localStorage. */
+/** The game's stored keys, as the page reads them from its database. */
 export async function readStorage(page: Page): Promise<Record<string, string>> {
   return page.evaluate(storedEntries);
+}
+
+/**
+ * Writes `entries` (null removes a key) into the game's stored keys from `page`, as another tab of the game
+ * would commit them, and tells the game's tabs; `replace` makes them the whole store.
+ */
+export async function writeStorage(
+  page: Page,
+  entries: Record<string, string | null>,
+  opts: { replace?: boolean } = {},
+): Promise<void> {
+  await page.evaluate(writeStored, { entries: Object.entries(entries), replace: opts.replace });
 }

@@ -1,6 +1,15 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { browserAvailable, gotoHome, openApp, readStorage, tap, tapSelector, waitForScreen } from "./harness";
+import {
+  browserAvailable,
+  gotoHome,
+  openApp,
+  readStorage,
+  tap,
+  tapSelector,
+  waitForScreen,
+  writeStorage,
+} from "./harness";
 import { seenBy, stillBox, watchScript } from "./pageclock";
 
 async function home(storage: Record<string, string>, init?: string): Promise<Page> {
@@ -115,12 +124,9 @@ describe.skipIf(!browserAvailable)("the home screen", () => {
     await waitForScreen(page, "square");
     // Another tab of the game changes the store meanwhile; the game's store follows it.
     const other = await page.context().newPage();
-    await other?.goto(page.url());
-    await other?.evaluate(() => {
-      localStorage.setItem("coin", "700");
-      localStorage.setItem("circlebestscore", "42");
-    });
-    await other?.close();
+    await other.goto(page.url());
+    await writeStorage(other, { coin: "700", circlebestscore: "42" });
+    await other.close();
     await tapSelector(page, '[aria-label="Pause"]');
     await page.waitForSelector('[data-dialog="pause"]');
     await page.waitForTimeout(850);

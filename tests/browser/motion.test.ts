@@ -108,7 +108,7 @@ describe.skipIf(!browserAvailable)("the player's motion setting", () => {
       if (reduced) expect(framesBetween(seen, area, opened.t, atRestFrom.t)).toBeLessThanOrEqual(2);
 
       const beforeClose = await pageTime(page);
-      await tapSelector(page, `${pause} [aria-label="Close"]`);
+      await tapSelector(page, `${pause} [aria-label="Resume"]`);
       await page.waitForSelector(pause, { state: "detached" });
       seen = await seenBy(page);
       const closed = seen.events.click.find((e) => e.t > beforeClose);

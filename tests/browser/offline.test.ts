@@ -289,6 +289,34 @@ describe.skipIf(!browserAvailable)("installed and offline", () => {
     }
   });
 
+  it("shows the install sheet one narrow picture of each board, at its size; none is cached offline", async () => {
+    const { page } = await openApp();
+    const manifestUrl = await page.$eval('link[rel="manifest"]', (e) => (e as HTMLLinkElement).href);
+    const shots = await page.evaluate(async (url) => {
+      const manifest = await (await fetch(url)).json();
+      const out = [];
+      for (const s of manifest.screenshots as Array<{ src: string; sizes: string; form_factor: string }>) {
+        const res = await fetch(new URL(s.src, url));
+        const bitmap = await createImageBitmap(await res.blob());
+        out.push({
+          sizes: s.sizes,
+          form: s.form_factor,
+          size: `${bitmap.width}x${bitmap.height}`,
+          src: s.src,
+        });
+      }
+      return out;
+    }, manifestUrl);
+    expect(shots.map((s) => s.src)).toEqual(["square", "circle", "hex"].map((b) => `screenshots/${b}.png`));
+    for (const s of shots) expect(s).toMatchObject({ form: "narrow", size: s.sizes });
+    const sw = await (await fetch(new URL("sw.js", baseURL()))).text();
+    expect(sw).not.toContain("screenshots/");
+    // Crawlers get their own file, not the page.
+    const robots = await fetch(new URL("robots.txt", baseURL()));
+    expect(robots.headers.get("content-type")).toMatch(/^text\/plain/);
+    expect(await robots.text()).toMatch(/^User-agent: \*$/m);
+  });
+
   it("gives every file that keeps its name across versions a revision, so a redrawn one is fetched anew", async () => {
     const sw = await (await fetch(new URL("sw.js", baseURL()))).text();
     const entries = [...sw.matchAll(/\{\s*url:\s*"([^"]+)",\s*revision:\s*("[^"]*"|null)\s*\}/g)].map(
@@ -375,16 +403,14 @@ describe.skipIf(!browserAvailable)("installed and offline", () => {
     expect(await next.evaluate(async () => (await navigator.serviceWorker.ready).waiting)).toBeNull();
   });
 
-  it.each([
-    { gesture: "a double tap on the board", on: "board" as const, fingers: "double" as const },
-    { gesture: "a pinch on the board", on: "board" as const, fingers: "pinch" as const },
-    { gesture: "a pinch on the home screen", on: "home" as const, fingers: "pinch" as const },
-    {
-      gesture: "a drag from the board past the screen's edge",
-      on: "board" as const,
-      fingers: "drag" as const,
-    },
-  ])("$gesture neither zooms nor scrolls the page", async ({ on, fingers }) => {
+  it.each<{ gesture: string; on: "board" | "home"; fingers: "double" | "pinch" | "drag"; zooms: boolean }>([
+    { gesture: "a double tap on the board", on: "board", fingers: "double", zooms: false },
+    { gesture: "a pinch on the board", on: "board", fingers: "pinch", zooms: false },
+    { gesture: "a double tap on the home screen", on: "home", fingers: "double", zooms: false },
+    // Off the board a player may zoom in to read; the page under the zoom still never scrolls.
+    { gesture: "a pinch on the home screen", on: "home", fingers: "pinch", zooms: true },
+    { gesture: "a drag from the board past the screen's edge", on: "board", fingers: "drag", zooms: false },
+  ])("$gesture scrolls nothing and zooms only if it may (zooms: $zooms)", async ({ on, fingers, zooms }) => {
     const opened = await openApp({ storage: boardKeys("square", board, { max: 32 }) });
     const { page, context } = opened;
     await gotoHome(page);
@@ -429,15 +455,14 @@ describe.skipIf(!browserAvailable)("installed and offline", () => {
     }
     // A zoom or a fling would run on for a few frames after the fingers are gone.
     await page.waitForTimeout(500);
-    expect(
-      await page.evaluate(() => ({
-        scale: window.visualViewport?.scale,
-        offsetTop: window.visualViewport?.offsetTop,
-        scrollY: window.scrollY,
-        scrollTop: document.scrollingElement?.scrollTop,
-        bodyTop: document.body.getBoundingClientRect().top,
-      })),
-    ).toEqual({ scale: 1, offsetTop: 0, scrollY: 0, scrollTop: 0, bodyTop: 0 });
+    const seen = await page.evaluate(() => ({
+      scale: window.visualViewport?.scale ?? 1,
+      scrollY: window.scrollY,
+      scrollTop: document.scrollingElement?.scrollTop,
+      bodyTop: document.body.getBoundingClientRect().top,
+    }));
+    expect(seen).toMatchObject({ scrollY: 0, scrollTop: 0, bodyTop: 0 });
+    expect(seen.scale > 1).toBe(zooms);
     expect(await page.evaluate(() => getSelection()?.toString() ?? "")).toBe("");
     expect(opened.errors).toEqual([]);
   });

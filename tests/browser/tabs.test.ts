@@ -1,6 +1,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import {
+  anotherTab,
   atRest,
   boardKeys,
   expectStoreMatchesScreen,
@@ -11,25 +12,10 @@ import {
   shownNumbers,
   squarePairBoard,
 } from "./game";
-import {
-  browserAvailable,
-  type OpenedApp,
-  readStorage,
-  tapSelector,
-  touchDrag,
-  waitForScreen,
-} from "./harness";
+import { browserAvailable, type OpenedApp, readStorage, tapSelector, touchDrag } from "./harness";
 
 /** The same game in a second tab of the same browser, as a player opens it. */
-async function secondTab(opened: OpenedApp): Promise<Page> {
-  const page = await opened.context.newPage();
-  await page.goto(opened.page.url());
-  await waitForScreen(page, "home");
-  await tapSelector(page, '[aria-label="Play"]');
-  await waitForScreen(page, "square");
-  await settled(page);
-  return page;
-}
+const secondTab = (opened: OpenedApp) => anotherTab(opened, "square");
 
 /** Pause → Reset, by touch or with the mouse. */
 async function reset(page: Page, by: "touch" | "mouse" = "touch"): Promise<void> {

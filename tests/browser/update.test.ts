@@ -10,7 +10,16 @@ import { axeFindings } from "./axe";
 import { chromiumFlags, findChromium } from "./chromium";
 import { type FitScope, fitFaults, still } from "./fitcheck";
 import { boardKeys, pathThrough, settled, squarePairBoard } from "./game";
-import { browserAvailable, gotoHome, tapSelector, touchDrag, waitForScreen, watchPages } from "./harness";
+import {
+  browserAvailable,
+  gotoHome,
+  refusedStorage,
+  tapSelector,
+  touchDrag,
+  waitForScreen,
+  watchPages,
+  writeStorage,
+} from "./harness";
 import { productionBuild } from "./serve";
 import { switchingServer, workerActivated } from "./versions";
 
@@ -124,9 +133,7 @@ async function phoneWithFirstVersion(storage: Record<string, string> = {}) {
   const visit = await context.newPage();
   await visit.goto(served.url);
   await workerActivated(visit);
-  await visit.evaluate((entries) => {
-    for (const [k, v] of entries) localStorage.setItem(k, v);
-  }, Object.entries(storage));
+  await writeStorage(visit, storage);
   await visit.close();
   /** A new tab of the game, served by the running version. */
   const open = async (init?: string) => {
@@ -228,7 +235,7 @@ describe.skipIf(!browserAvailable)("a new version", () => {
     await leaveGame(elsewhere);
     await elsewhere.locator(notice).waitFor();
 
-    const refusing = `Object.defineProperty(window, "localStorage", { configurable: true, get() { throw new DOMException("denied", "SecurityError"); } });`;
+    const refusing = refusedStorage({ localStorage: true });
     const faults: string[] = [];
     for (const both of [false, true]) {
       // Tabs opened while the new version waits say so from the start.

@@ -12,7 +12,10 @@ export interface App {
 }
 
 export interface AppOptions {
-  /** Into localStorage before the app's scripts run, on the first load only (a reload keeps the game's). */
+  /**
+   * Into localStorage before the app's scripts run, on the first load only: a fresh profile's game, which the
+   * game takes in on its first start (a reload keeps what the game stored since).
+   */
   storage?: Record<string, string>;
   /** A script run before the app's on every load. */
   init?: string;

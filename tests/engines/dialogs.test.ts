@@ -34,7 +34,7 @@ describeEngine("the dialogs", (engine) => {
       await enter(d, "square");
       await tapSelector(d, '[aria-label="Pause"]');
       expect(await texts(d, `${pause} .dialog-title`)).toEqual(["Pause"]);
-      await tapSelector(d, `${pause} [aria-label="Close"]`);
+      await tapSelector(d, `${pause} [aria-label="Resume"]`);
       await waitForSelector(d, pause, true);
       expect(await shownBoard(d)).toEqual(open);
       expect(await shownNumbers(d)).toMatchObject({ score: 250, coin: 40 });

@@ -103,7 +103,7 @@ export function shownNumbers(d: Driver): Promise<{ score: number; best: number; 
   }, null);
 }
 
-/** Everything in the page's localStorage. */
+/** The game's stored keys, as the page reads them from its database. */
 export function readStorage(d: Driver): Promise<Record<string, string>> {
   return d.evaluate(storedEntries, null);
 }

@@ -5,6 +5,7 @@ import type { IntStore } from "../../src/platform/store";
 import { dragChain, layOut } from "./board";
 import { cellCount, type Mode, makers } from "./modes";
 import { FakeDialogs, FakeMotion } from "./ports";
+import type { ManualQueue } from "./queue";
 
 /** A board of 2s, with the values given. */
 export function board(mode: Mode, values: Readonly<Record<number, number>> = {}): number[] {
@@ -17,11 +18,11 @@ export function board(mode: Mode, values: Readonly<Record<number, number>> = {})
  * A game screen without a screen: its controller over `store`, a board that slides on demand, dialogs that
  * answer, and what the board's live region said.
  */
-export function game(mode: Mode, store: IntStore) {
+export function game(mode: Mode, store: IntStore, queue?: ManualQueue) {
   const model: BoardModel = layOut(makers[mode]());
   const motion = new FakeMotion();
   const dialogs = new FakeDialogs();
-  const ctl = new GameController(model, dialogs);
+  const ctl = new GameController(model, dialogs, queue?.defer);
   const said: string[] = [];
   ctl.onAnnounce = (t) => said.push(t);
   ctl.attachMotion(motion);

@@ -1,4 +1,4 @@
-import type { DialogPort, MotionPort } from "../../src/core/gamecontroller";
+import type { DialogPort, LiveNumbers, MotionPort } from "../../src/core/gamecontroller";
 import type { Slide } from "../../src/core/move";
 
 /** A board that shows nothing: slides end when `finish` says so (at once when `instant`). */
@@ -28,27 +28,47 @@ export class FakeMotion implements MotionPort {
 
 type Answer = boolean | undefined;
 
-/** Dialogs that answer what the test says and remember what they were shown. */
+/**
+ * Dialogs that answer what the test says and remember what they were shown. With `held`, a dialog stays up
+ * until the test answers it (`answer`), so other tabs can act meanwhile.
+ */
 export class FakeDialogs implements DialogPort {
   readonly shown: string[] = [];
   gameOvers: Array<{ score: number; bestScore: number; coin: number }> = [];
   pauseAnswer: Answer = undefined;
   gameOverAnswer: Answer = undefined;
   left = 0;
+  held = false;
+  /** The live numbers the last dialog was handed: they change while it is up. */
+  live: LiveNumbers | null = null;
+  private waiting: Array<(a: Answer) => void> = [];
 
   pause(): Promise<Answer> {
     this.shown.push("pause");
-    return Promise.resolve(this.pauseAnswer);
+    return this.answered(this.pauseAnswer);
   }
 
-  gameOver(score: number, bestScore: number, coin: number): Promise<Answer> {
+  gameOver(score: number, live: LiveNumbers): Promise<Answer> {
     this.shown.push("gameover");
-    this.gameOvers.push({ score, bestScore, coin });
-    return Promise.resolve(this.gameOverAnswer);
+    this.gameOvers.push({ score, bestScore: live.bestScore, coin: live.coin });
+    this.live = live;
+    return this.answered(this.gameOverAnswer);
   }
 
-  insufficientCoin(): void {
+  insufficientCoin(live: LiveNumbers): void {
     this.shown.push("insufficientcoin");
+    this.live = live;
+  }
+
+  /** Closes the dialog held up longest with `a`. */
+  answer(a: Answer): Promise<void> {
+    this.waiting.shift()?.(a);
+    return new Promise((resolve) => setImmediate(resolve));
+  }
+
+  private answered(a: Answer): Promise<Answer> {
+    if (!this.held) return Promise.resolve(a);
+    return new Promise((resolve) => this.waiting.push(resolve));
   }
 
   leave(): void {

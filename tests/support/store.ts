@@ -1,116 +1,132 @@
 import { afterEach, beforeEach } from "vitest";
+import { MemoryStore } from "../../src/platform/memorystore";
+import { installStore } from "../../src/platform/openstore";
 import { setRandomSource } from "../../src/platform/random";
-import { installStore, MemoryStore } from "../../src/platform/store";
+import { type CommitOptions, type IntStore, parseStoredInt, type StoreTx } from "../../src/platform/store";
+import { applyWrites, runOver, type Writes } from "../../src/platform/transaction";
+import { type ManualQueue, microtasks } from "./queue";
 import { seeded } from "./seeded";
 
-/** A memory store that logs the keys it writes and fails the writes `failWrite` picks, like a full disk. */
+/** A memory store that logs the keys it writes and refuses the commits `failWrite` picks, like a full disk. */
 export class TestStore extends MemoryStore {
   failWrite: ((key: string) => boolean) | null = null;
   readonly writes: string[] = [];
+  readonly commits: Array<{ keys: string[]; strict: boolean }> = [];
 
-  protected override write(key: string, text: string): void {
-    if (this.failWrite?.(key)) throw new Error(`write of "${key}" failed`);
-    super.write(key, text);
-    this.writes.push(key);
+  protected override persist(writes: Writes, options?: CommitOptions): void {
+    for (const key of writes.keys.keys())
+      if (this.failWrite?.(key)) throw new Error(`write of "${key}" failed`);
+    this.writes.push(...writes.keys.keys());
+    this.commits.push({ keys: [...writes.keys.keys()], strict: options?.strict === true });
+  }
+}
+
+/** What every tab of a device shares: the database, which runs one transaction at a time. */
+export class Disk {
+  readonly keys: Map<string, string>;
+  readonly meta = new Map<string, number>();
+  /** Refuses the transactions that write a key it picks, like a full disk. */
+  failWrite: ((key: string) => boolean) | null = null;
+  readonly commits: Array<{ keys: string[]; strict: boolean }> = [];
+  readonly tabs: TabStore[] = [];
+
+  constructor(initial: Record<string, string> = {}) {
+    this.keys = new Map(Object.entries(initial));
   }
 }
 
 /**
- * One tab of several on the same device. What is durable is one storage they share (`disk`); each tab keeps
- * its own copy, which hears of another tab's write key by key, a task later, as the browser's storage
- * events do. A fresh read (read, compare, write) sees the storage itself.
+ * One tab of several on the same device, as IndexedDB gives it: its own memory copy; each transaction runs
+ * whole in a task of the test's queue (so two tabs' commits never interleave), and the other tabs hear of
+ * a completed one in a later task, when they read what is stored then.
  */
-export class TabStore extends TestStore {
-  others: TabStore[] = [];
+export class TabStore implements IntStore {
+  private keys: Map<string, string>;
+  private meta: Map<string, number>;
+  private readonly watchers = new Set<(keys: readonly string[]) => void>();
 
   constructor(
-    initial: Record<string, string>,
-    readonly disk: Map<string, string>,
+    readonly disk: Disk,
+    private readonly queue: ManualQueue,
   ) {
-    super(initial);
+    this.keys = new Map(disk.keys);
+    this.meta = new Map(disk.meta);
+    disk.tabs.push(this);
   }
 
-  protected override readFresh(key: string): string | undefined {
-    const text = this.disk.get(key);
-    if (text === undefined) this.entries.delete(key);
-    else this.entries.set(key, text);
-    return text;
+  getInt(key: string): number | undefined {
+    return parseStoredInt(key, this.keys.get(key));
   }
 
-  protected override write(key: string, text: string): void {
-    super.write(key, text);
-    // Like localStorage, a value written again unchanged tells no one.
-    if (this.disk.get(key) === text) return;
-    this.disk.set(key, text);
-    this.send(key, text);
+  getMeta(name: string): number | undefined {
+    return this.meta.get(name);
   }
 
-  protected override erase(key: string): void {
-    super.erase(key);
-    this.disk.delete(key);
-    this.send(key, undefined);
+  transact<T>(run: (tx: StoreTx) => T, options?: CommitOptions): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      this.queue.defer(() => {
+        const { disk } = this;
+        let outcome: { result: T; writes: Writes };
+        try {
+          outcome = runOver(disk.keys, disk.meta, run);
+          for (const key of outcome.writes.keys.keys())
+            if (disk.failWrite?.(key)) throw new Error(`write of "${key}" failed`);
+        } catch (e) {
+          this.catchUp();
+          reject(e);
+          return;
+        }
+        const { result, writes } = outcome;
+        const changed = applyWrites(disk.keys, disk.meta, writes);
+        disk.commits.push({ keys: [...writes.keys.keys()], strict: options?.strict === true });
+        this.catchUp();
+        resolve(result);
+        if (changed.length > 0 || writes.meta.size > 0) this.tellOthers();
+      });
+    });
   }
 
-  /** Like `localStorage.clear()` in this tab (the others hear of it as one event without a key). */
-  clear(): void {
-    this.entries.clear();
-    this.disk.clear();
-    this.send(null, undefined);
+  watch(fn: (keys: readonly string[]) => void): () => void {
+    this.watchers.add(fn);
+    return () => {
+      this.watchers.delete(fn);
+    };
   }
 
-  /** Like `localStorage.setItem(key, text)` in this tab, any text. */
-  spoil(key: string, text: string): void {
-    this.entries.set(key, text);
-    this.disk.set(key, text);
-    this.send(key, text);
+  /** Like a write from outside the game (the browser's tools): stored at once, the tabs told as of a commit. */
+  spoil(key: string, text: string | null): void {
+    if (text === null) this.disk.keys.delete(key);
+    else this.disk.keys.set(key, text);
+    this.catchUp();
+    this.tellOthers();
   }
 
-  private send(key: string | null, text: string | undefined): void {
-    for (const other of this.others) other.deliver(key, text);
+  /** Takes in what is stored now; tells the watchers what changed, this tab's own commits included. */
+  private catchUp(): void {
+    const { disk } = this;
+    const changed: string[] = [];
+    for (const key of new Set([...this.keys.keys(), ...disk.keys.keys()]))
+      if (this.keys.get(key) !== disk.keys.get(key)) changed.push(key);
+    for (const name of new Set([...this.meta.keys(), ...disk.meta.keys()]))
+      if (this.meta.get(name) !== disk.meta.get(name)) changed.push(name);
+    this.keys = new Map(disk.keys);
+    this.meta = new Map(disk.meta);
+    if (changed.length > 0) for (const fn of [...this.watchers]) fn(changed);
   }
 
-  private deliver(key: string | null, text: string | undefined): void {
-    inFlight++;
-    setTimeout(() => {
-      inFlight--;
-      if (key === null) this.entries.clear();
-      else if (text === undefined) this.entries.delete(key);
-      else this.entries.set(key, text);
-      this.changedElsewhere(key);
-    }, 0);
+  private tellOthers(): void {
+    for (const other of this.disk.tabs) if (other !== this) this.queue.defer(() => other.catchUp());
   }
 }
 
-/** `n` tabs that all loaded `initial`. */
-export function tabs(n: number, initial: Record<string, string> = {}): TabStore[] {
-  const disk = new Map(Object.entries(initial));
-  const all = Array.from({ length: n }, () => new TabStore(initial, disk));
-  for (const tab of all) tab.others = all.filter((t) => t !== tab);
-  return all;
+/** `n` tabs over one database that holds `initial`, all driven by `queue`. */
+export function tabs(n: number, queue: ManualQueue, initial: Record<string, string> = {}): TabStore[] {
+  const disk = new Disk(initial);
+  return Array.from({ length: n }, () => new TabStore(disk, queue));
 }
 
-/** Two tabs that both loaded `initial`. */
-export function twoTabs(initial: Record<string, string> = {}): [TabStore, TabStore] {
-  const [a, b] = tabs(2, initial);
-  return [a, b];
-}
-
-let inFlight = 0;
-const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
-
-/** Lets every storage event between the tabs arrive, and what the tabs do on hearing of it run. */
-export async function tabsSettle(): Promise<void> {
-  do await nextTask();
-  while (inFlight > 0);
-  // A tab takes in a burst of events in a task of its own, after the last of them.
-  await nextTask();
-  await nextTask();
-}
-
-/** Lets every pending store write finish (all of them complete on microtasks). */
-export function settle(): Promise<void> {
-  return new Promise((resolve) => setImmediate(resolve));
-}
+/** Lets every pending store write finish (a memory store's complete on microtasks). */
+export const settle = microtasks;
 
 /**
  * Every test of the calling file gets an empty memory store and random draws seeded with `seed`; pending

@@ -40,7 +40,14 @@ export function Locked(props: { screenHeight: number; coin: number; close: (resu
         <Icon name="star" size={20} color={amber} />
         <span>{` ${props.coin}`}</span>
       </div>
-      <WideButton width={width * 0.75} background={dialogcolor} size={30} label="Close" onClick={done} />
+      <WideButton
+        width={width * 0.75}
+        background={dialogcolor}
+        tone="teal"
+        size={30}
+        label="Close"
+        onClick={done}
+      />
     </DialogLayer>
   );
 }

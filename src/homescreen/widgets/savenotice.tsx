@@ -13,7 +13,7 @@ export function SaveNotice() {
       <span>Progress can't be saved on this device</span>
       <button
         type="button"
-        class="save-notice-close"
+        class="save-notice-close reach"
         aria-label="Close notice"
         onClick={() => {
           dismissed = true;

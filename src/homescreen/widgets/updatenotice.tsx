@@ -24,7 +24,7 @@ export function UpdateNotice() {
   return (
     <div class="home-notice" role="status" data-update>
       <span>A new version is ready</span>
-      <button type="button" class="update-notice-start" onClick={startNewVersion}>
+      <button type="button" class="update-notice-start reach" onClick={startNewVersion}>
         Update now
       </button>
     </div>
