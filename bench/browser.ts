@@ -41,7 +41,7 @@ function method(o: Options): string[] {
     "  (rAF callback) after the line's drawing call (a stroke on a 2D canvas), in untraced moves;",
     "heap: CDP Runtime.getHeapUsage after two HeapProfiler.collectGarbage at full speed; the compiled code in it",
     "  (heap snapshot nodes of type code) is V8's, grows as it tiers up hot functions, and is not kept by moves,",
-    "  so the figures compared leave it out; 1,000 moves only with --moves 1000 or more;",
+    "  so the figures compared leave it out; 1,000 and 2,000 moves only in runs that long;",
     "first visit: bytes the server wrote (headers and gzip bodies) and its requests, from a fresh profile",
     "  until the service worker is active and nothing more is fetched for 500 ms.",
   ];

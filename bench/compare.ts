@@ -13,6 +13,11 @@ interface Compared {
   target?: { text: string; ok: (ours: number, peer: number | undefined) => boolean | undefined };
 }
 
+/** A 120 Hz phone's frame is 8.3 ms, the compositor's work included: the main thread's part stays under this. */
+const MAIN_FRAME_MS = 4;
+/** Two frames at 60 Hz. */
+const LINE_MS = 33.4;
+
 const ms =
   (d = 1) =>
   (v: number) =>
@@ -100,15 +105,29 @@ export function compareRows(
         peer: p((f) => quantile(f.mainFrames, q)),
         show: ms(2),
         target:
-          four && q === 0.95 ? { text: "≤ ⅔ of peer's", ok: vsPeer((o, v) => o <= (v * 2) / 3) } : undefined,
+          four && q === 0.95
+            ? {
+                text: `under ${MAIN_FRAME_MS} ms, ≤ ⅔ of peer's`,
+                ok: (o, v) => o < MAIN_FRAME_MS && (v === undefined || o <= (v * 2) / 3),
+              }
+            : undefined,
       }),
     ),
+    {
+      what: "main-thread busy per vsync frame, finger down → end of motion (traced): p95",
+      ours: quantile(ours.busyMoves, 0.95),
+      peer: p((f) => quantile(f.busyMoves, 0.95)),
+      show: ms(2),
+      target: { text: "≤ peer's", ok: vsPeer((o, q) => o <= q) },
+    },
     {
       what: "input delay of a chain's first touch (Event Timing): p95",
       ours: quantile(ours.inputDelay, 0.95),
       peer: p((f) => quantile(f.inputDelay, 0.95)),
       show: ms(2),
-      target: { text: "≤ peer's", ok: vsPeer((o, q) => o <= q) },
+      target: six
+        ? { text: "≤ ⅔ of peer's", ok: vsPeer((o, q) => o <= (q * 2) / 3) }
+        : { text: "≤ peer's", ok: vsPeer((o, q) => o <= q) },
     },
     ...([0.5, 0.95] as const).map(
       (q): Compared => ({
@@ -116,10 +135,13 @@ export function compareRows(
         ours: quantile(ours.line, q),
         peer: peer ? null : undefined,
         show: ms(1),
-        target: four && q === 0.95 ? { text: "under 34 ms", ok: (o) => o < 34 } : undefined,
+        target:
+          four && q === 0.95
+            ? { text: `within two frames (${LINE_MS} ms)`, ok: (o) => o <= LINE_MS }
+            : undefined,
       }),
     ),
-    ...[250, 300, 1000]
+    ...[250, 300, 1000, 2000]
       .filter((n) => ours.heaps.has(n))
       .map(
         (n): Compared => ({
@@ -130,6 +152,16 @@ export function compareRows(
         }),
       ),
   ];
+  if (ours.heaps.has(300) && ours.heaps.has(2000)) {
+    const rise = (f: Figures) => objects(f, 2000) / objects(f, 300) - 1;
+    rows.push({
+      what: "  heap at 2,000 moves over the heap at 300, without compiled code",
+      ours: rise(ours),
+      peer: p(rise),
+      show: (v) => `${v >= 0 ? "+" : ""}${fix(v * 100, 1)} %`,
+      target: { text: "within 10 %", ok: (o) => Math.abs(o) <= 0.1 },
+    });
+  }
   if (ours.heaps.has(250) && ours.heaps.has(300))
     rows.push({
       what: "  heap growth 250 → 300 moves, without compiled code",

@@ -78,6 +78,12 @@ const details: Detail[] = [
     oursOnly: true,
   },
   {
+    what: "  finger movements with a predicted point (the line's end is drawn there): share, lead p50",
+    show: ({ ahead, movements }) =>
+      `${share(ahead.length, movements)} % of ${movements}, ${fix(quantile(ahead, 0.5), 1)} px ahead`,
+    oursOnly: true,
+  },
+  {
     what: "pointermove listeners and re-render: p50 / p95 / mean",
     show: ({ pm }) =>
       `${fix(quantile(pm, 0.5), 2)} / ${fix(quantile(pm, 0.95), 2)} / ${fix(mean(pm), 2)} ms (${pm.length})`,

@@ -24,6 +24,8 @@ export interface Figures {
   mainFrames: number[];
   /** Main-thread busy time per vsync interval within slides, sorted. */
   busy: number[];
+  /** The same within whole moves, sorted. */
+  busyMoves: number[];
   /** Input delay of each touch that started a move, sorted; how many came from Event Timing entries. */
   inputDelay: number[];
   inputDelayFromEntries: number;
@@ -34,6 +36,9 @@ export interface Figures {
   touchMoves: number;
   /** pointermove listeners and the re-render after them, sorted. */
   pm: number[];
+  /** How far ahead the browser's predicted point was, px, of the movements that had one, sorted; of how many. */
+  ahead: number[];
+  movements: number;
   heaps: Map<number, Heap>;
 }
 
@@ -111,12 +116,15 @@ export function figuresOf(r: Run): Figures {
     },
     mainFrames: sorted(r.trace.mainFrames),
     busy: sorted(r.trace.busyPerFrame),
+    busyMoves: sorted(r.trace.busyPerMoveFrame),
     inputDelay: delays.all,
     inputDelayFromEntries: delays.fromEntries,
     line: sorted(r.probe.line),
     eventLatency: sorted(r.trace.latency),
     touchMoves: r.trace.touchMoves,
     pm: sorted(r.probe.pm),
+    ahead: sorted(r.probe.ahead.filter((d) => Number.isFinite(d))),
+    movements: r.probe.ahead.length,
     heaps: r.heaps,
   };
 }

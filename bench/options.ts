@@ -39,8 +39,8 @@ touch phone at DPR 3, and prints a table of figures beside their targets.
                           boards, in the same browser, rounds alternating which game goes first, and
                           print its figures beside ours with the ratio ours / peer
   --throttle <a,b>        CPU slowdowns to play at (default 4,6)
-  --moves <N>             moves per board, and per peer pass (default 300); at 1000 or more the heap
-                          is also read after 1,000 moves
+  --moves <N>             moves per board, and per peer pass (default 300); the heap is also read
+                          after 1,000 and 2,000 moves in runs that long
   --save-traces <dir>     keep each traced batch's Chromium trace there (JSON, for the Performance panel)
   --no-trace              trace nothing: every batch is recorded by the page alone
   --categories <a,b,…>    trace categories, default:

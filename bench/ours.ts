@@ -51,8 +51,7 @@ function readBoard(page: Page, mode: Mode, ended = 0): Promise<BoardView> {
       if (n > 0) await window.__probe?.waitEnded(n);
       const cells: Cell[] = [];
       for (const el of document.querySelectorAll<HTMLElement>(`[data-screen="${m}"] [data-cell]`)) {
-        const c = el.querySelector(".bubble-circle")?.getBoundingClientRect();
-        if (!c) continue;
+        const c = el.getBoundingClientRect();
         cells.push({
           cell: Number(el.dataset.cell),
           value: Number(el.dataset.value),

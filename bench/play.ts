@@ -20,8 +20,8 @@ import { Tracer } from "./tracer";
 /** Moves per batch: a trace of a few dozen moves stays small enough to read at once. */
 export const TRACE_BATCH = 25;
 
-/** The move counts after which the heap is read (1,000 only in runs that long). */
-export const heapPoints = (moves: number) => [10, 50, 250, 300, 1000].filter((n) => n <= moves);
+/** The move counts after which the heap is read (1,000 and 2,000 only in runs that long). */
+export const heapPoints = (moves: number) => [10, 50, 250, 300, 1000, 2000].filter((n) => n <= moves);
 
 export interface Run {
   game: string;

@@ -25,6 +25,8 @@ export interface TraceEvent {
 export interface TraceFigures {
   /** Main-thread busy time in each vsync interval that lies within a slide. */
   busyPerFrame: number[];
+  /** The same over whole moves, from the finger going down to the end of the motion. */
+  busyPerMoveFrame: number[];
   /** ProxyMain::BeginMainFrame on the page's main thread, from the finger's lift to the end of the motion. */
   mainFrames: number[];
   /** Main-thread tasks over 50 ms that overlap a move: [duration, index of the move in the batch]. */
@@ -73,6 +75,7 @@ function windows(evs: readonly TraceEvent[], from: string, to: string): [number,
 export function noTraceFigures(): TraceFigures {
   return {
     busyPerFrame: [],
+    busyPerMoveFrame: [],
     mainFrames: [],
     longTasks: [],
     frameStates: new Map(),
@@ -110,21 +113,25 @@ export function readTrace(text: string): TraceFigures {
     if (inWindow(motions, e.ts) >= 0) figures.mainFrames.push((e.dur ?? 0) / 1000);
   }
 
-  // Vsync intervals of the page's compositor: consecutive BeginFrame signals inside one slide.
+  // Vsync intervals of the page's compositor: consecutive BeginFrame signals inside one slide, or one move.
   const begins = all.filter((e) => e.pid === pid && e.name === "BeginFrame" && e.ph === "I").map((e) => e.ts);
-  let k = 0;
-  for (let i = 0; i + 1 < begins.length; i++) {
-    const a = begins[i];
-    const b = begins[i + 1];
-    const s = inWindow(slides, a);
-    if (s < 0 || b > slides[s][1]) continue;
-    while (k < tasks.length && tasks[k].ts + (tasks[k].dur ?? 0) < a) k++;
-    let busy = 0;
-    for (let j = k; j < tasks.length && tasks[j].ts < b; j++) {
-      busy += overlap(tasks[j].ts, tasks[j].ts + (tasks[j].dur ?? 0), a, b);
+  const busyIn = (ws: readonly [number, number][], into: number[]) => {
+    let k = 0;
+    for (let i = 0; i + 1 < begins.length; i++) {
+      const a = begins[i];
+      const b = begins[i + 1];
+      const s = inWindow(ws, a);
+      if (s < 0 || b > ws[s][1]) continue;
+      while (k < tasks.length && tasks[k].ts + (tasks[k].dur ?? 0) < a) k++;
+      let busy = 0;
+      for (let j = k; j < tasks.length && tasks[j].ts < b; j++) {
+        busy += overlap(tasks[j].ts, tasks[j].ts + (tasks[j].dur ?? 0), a, b);
+      }
+      into.push(busy / 1000);
     }
-    figures.busyPerFrame.push(busy / 1000);
-  }
+  };
+  busyIn(slides, figures.busyPerFrame);
+  busyIn(moves, figures.busyPerMoveFrame);
 
   // Chromium's frame reporter says of every frame whether it was presented, partly presented or dropped.
   for (const e of all) {
@@ -163,6 +170,7 @@ export function readTrace(text: string): TraceFigures {
 /** Adds one batch's figures to a run's; `movesBefore` moves came before the batch. */
 export function mergeTrace(into: TraceFigures, add: TraceFigures, movesBefore: number): void {
   into.busyPerFrame.push(...add.busyPerFrame);
+  into.busyPerMoveFrame.push(...add.busyPerMoveFrame);
   into.mainFrames.push(...add.mainFrames);
   for (const [d, i] of add.longTasks) into.longTasks.push([d, i + movesBefore]);
   for (const [k, v] of add.frameStates) into.frameStates.set(k, (into.frameStates.get(k) ?? 0) + v);

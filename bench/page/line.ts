@@ -18,6 +18,18 @@ export function installLine(): void {
     },
     true,
   );
+  // Chromium predicts the finger for pointermove, not for pointerrawupdate.
+  window.addEventListener(
+    "pointermove",
+    (e) => {
+      if (!probe.recording || !probe.inMove || probe.aheadCount >= probe.ahead.length) return;
+      const next = typeof e.getPredictedEvents === "function" ? e.getPredictedEvents().at(-1) : undefined;
+      probe.ahead[probe.aheadCount++] = next
+        ? Math.hypot(next.clientX - e.clientX, next.clientY - e.clientY)
+        : Number.NaN;
+    },
+    true,
+  );
   const frame = () => {
     const now = performance.now();
     for (const t of drawn) if (probe.lineCount < probe.line.length) probe.line[probe.lineCount++] = now - t;

@@ -29,6 +29,8 @@ export function installProbe(signals: MoveSignals): void {
     lineCount: 0,
     pm: new Float64Array(1 << 15),
     pmCount: 0,
+    ahead: new Float64Array(1 << 15),
+    aheadCount: 0,
     ended: 0,
     waitEnded: () => Promise.resolve(),
   };

@@ -43,6 +43,9 @@ export interface Probe {
   /** Time the pointermove listeners and the re-render after them take. */
   pm: Float64Array;
   pmCount: number;
+  /** How far ahead of each finger movement the browser's predicted point lies, px; NaN for none. */
+  ahead: Float64Array;
+  aheadCount: number;
   ended: number;
   waitEnded: (n: number) => Promise<void>;
 }
@@ -64,6 +67,7 @@ export interface ProbeRecord {
   downEntries: number[];
   line: number[];
   pm: number[];
+  ahead: number[];
 }
 
 export function readProbe(page: Page): Promise<ProbeRecord> {
@@ -78,6 +82,7 @@ export function readProbe(page: Page): Promise<ProbeRecord> {
       downEntries: Array.from(p.downEntries.subarray(0, p.downEntryCount)),
       line: Array.from(p.line.subarray(0, p.lineCount)),
       pm: Array.from(p.pm.subarray(0, p.pmCount)),
+      ahead: Array.from(p.ahead.subarray(0, p.aheadCount)),
     };
   });
 }

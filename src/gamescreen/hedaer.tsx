@@ -1,6 +1,6 @@
 import type { BoardModel } from "../core/boardmodel";
 import { CustomeTheme, type TextStyle } from "../core/theme";
-import { fittedSize } from "../platform/fittext";
+import { fittedSize, lineHeightOf } from "../platform/fittext";
 import { Icon } from "../platform/icon";
 import { useNotified } from "../platform/modelholder";
 import { useScreenSize } from "../platform/screen";
@@ -18,22 +18,25 @@ const marks = { score: "data-score", bestScore: "data-best", coin: "data-coin" }
 
 /**
  * One of the header's numbers, set smaller rather than run past `room`. Each follows its own field: a move
- * re-renders the numbers it changed, not the header.
+ * re-renders the numbers it changed, not the header; and each sits in a box of its own size (`box` wide,
+ * `room` and what the header leaves beside it, one line high), so a new number lays out nothing but itself.
  */
 function HeaderNumber(props: {
   model: BoardModel;
   field: keyof typeof marks;
   style: TextStyle;
   room: number;
+  box: number;
 }) {
-  const { model, field, style, room } = props;
+  const { model, field, style, room, box } = props;
   useNotified(model, (m) => m[field]);
   const n = model[field];
+  const size = fittedSize(String(n), style.fontSize, room);
   const mark = { [marks[field]]: true };
   return (
     <span
-      class={field === "score" ? "hedaer-score" : undefined}
-      style={{ ...style, fontSize: fittedSize(String(n), style.fontSize, room) }}
+      class={field === "score" ? "hedaer-number hedaer-score" : "hedaer-number"}
+      style={{ ...style, fontSize: size, width: `${box}px`, height: `${lineHeightOf(size)}px` }}
       {...mark}
     >
       {n}
@@ -53,6 +56,9 @@ export function HedaerView(props: { model: BoardModel }) {
   // and the right block leave, each right-hand number what its icon leaves of the block.
   const scoreRoom = width - rightBlock - 81;
   const valueRoom = rightBlock - 36;
+  // The row leaves 8 px between its two groups: the score's box takes them, so an engine that rounds
+  // each advance up to a pixel still keeps a long score inside it.
+  const scoreBox = scoreRoom + 8;
   return (
     <div class="hedaer">
       <div class="hedaer-left">
@@ -65,7 +71,7 @@ export function HedaerView(props: { model: BoardModel }) {
           <Icon name="pause" size={45} color="#FFFFFF" />
         </button>
         <span class="visually-hidden">Score </span>
-        <HeaderNumber model={model} field="score" style={theme.scoreText} room={scoreRoom} />
+        <HeaderNumber model={model} field="score" style={theme.scoreText} room={scoreRoom} box={scoreBox} />
       </div>
       <div class="hedaer-right">
         <div class="hedaer-line">
@@ -79,12 +85,12 @@ export function HedaerView(props: { model: BoardModel }) {
             draggable={false}
           />
           <span class="visually-hidden">Best </span>
-          <HeaderNumber model={model} field="bestScore" style={value} room={valueRoom} />
+          <HeaderNumber model={model} field="bestScore" style={value} room={valueRoom} box={valueRoom} />
         </div>
         <div class="hedaer-line">
           <Icon name="coin" size={30} color={accent} />
           <span class="visually-hidden">Coins </span>
-          <HeaderNumber model={model} field="coin" style={value} room={valueRoom} />
+          <HeaderNumber model={model} field="coin" style={value} room={valueRoom} box={valueRoom} />
         </div>
       </div>
     </div>

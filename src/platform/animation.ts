@@ -12,9 +12,14 @@ export interface PlayOptions {
   duration: number;
   /** "forwards" holds the last keyframe after the end, until cancelled. */
   fill?: "none" | "forwards";
+  /** Plays on the element's ::before box instead of the element. */
+  before?: boolean;
 }
 
 export type Player = (el: Element, frames: Keyframe[], opts: PlayOptions) => Playing;
+
+const beforeBoxes = () =>
+  typeof KeyframeEffect !== "undefined" && "pseudoElement" in KeyframeEffect.prototype;
 
 /** Web Animations, linear between keyframes: the curve is in the keyframes. */
 const browserPlayer: Player = (el, frames, opts) => {
@@ -24,7 +29,13 @@ const browserPlayer: Player = (el, frames, opts) => {
   }
   // Backwards too: until its start the element shows the first keyframe, not its own style.
   const fill = opts.fill === "forwards" ? "both" : "backwards";
-  const a = el.animate(frames, { duration: opts.duration, easing: "linear", fill });
+  const a = el.animate(frames, {
+    duration: opts.duration,
+    easing: "linear",
+    fill,
+    // Where an engine cannot animate a ::before, the element itself plays the frames.
+    ...(opts.before && beforeBoxes() ? { pseudoElement: "::before" } : {}),
+  });
   // Started by the page's clock, never before now, rather than at the compositor's first frame of it: a tab
   // whose frames the compositor holds back (one behind another) would otherwise wait at the start forever.
   const clock = el.ownerDocument.timeline?.currentTime;

@@ -19,3 +19,12 @@ export function fittedSize(text: string, size: number, maxWidth: number): number
   const slack = [...text].length / 2;
   return em * size + slack <= maxWidth ? size : Math.floor(((maxWidth - slack) / em) * 10) / 10;
 }
+
+/** Lato's ascent and descent, in em. */
+const ASCENT = 0.987;
+const DESCENT = 0.213;
+
+/** The height of a line of Lato at `size` with the normal line height: Chromium rounds each part to a pixel. */
+export function lineHeightOf(size: number): number {
+  return Math.round(ASCENT * size) + Math.round(DESCENT * size);
+}

@@ -35,12 +35,31 @@ function clock() {
 /** Promise callbacks run before the next frame, as in the browser. */
 const microtasks = () => new Promise<void>((resolve) => setImmediate(resolve));
 
-const element = () => ({ style: { transform: "" } }) as unknown as HTMLElement;
+/** A bubble's element: its own transform, and whether it is marked as growing. */
+const element = () => {
+  const attrs = new Set<string>();
+  return {
+    style: { transform: "" },
+    toggleAttribute: (name: string, on: boolean) => (on ? attrs.add(name) : attrs.delete(name)) && on,
+    hasAttribute: (name: string) => attrs.has(name),
+  } as unknown as HTMLElement;
+};
 
-/** Two bubbles of size 80, 100 apart, laid out and attached. */
-function twoBubbles(animator: BubbleAnimator) {
+/**
+ * What the circle of `box` shows: while the bubble grows it is drawn on the box's ::before, at the grow's
+ * scale; otherwise the box draws it at full size.
+ */
+function circleOf(player: FakePlayer, box: HTMLElement): string {
+  const grow = player.shown(box, "transform", true);
+  if (box.hasAttribute("data-growing") !== (grow !== ""))
+    return `growing marked ${box.hasAttribute("data-growing")}, grow "${grow}"`;
+  return grow || "scale(1)";
+}
+
+/** Two bubbles of size 80, 100 apart, laid out and attached; `circles` reads what each circle shows. */
+function twoBubbles(animator: BubbleAnimator, player: FakePlayer) {
   const boxes = [element(), element()];
-  const circles = [element(), element()];
+  const circles = boxes.map((b) => () => circleOf(player, b));
   animator.layout(
     [
       { x: 0, y: 0 },
@@ -49,7 +68,7 @@ function twoBubbles(animator: BubbleAnimator) {
     80,
   );
   boxes.forEach((b, i) => {
-    animator.attach(i, b, circles[i]);
+    animator.attach(i, b);
   });
   return { boxes, circles };
 }
@@ -59,7 +78,7 @@ function twoBubbles(animator: BubbleAnimator) {
  * promise resolved, at which the grow was over, and the order of what happened.
  */
 async function playMove(animator: BubbleAnimator, { ticker, player }: ReturnType<typeof clock>) {
-  const { boxes, circles } = twoBubbles(animator);
+  const { boxes, circles } = twoBubbles(animator, player);
   const shown = (el: HTMLElement) => player.shown(el);
   const log: string[] = [];
   const start = ticker.now();
@@ -77,7 +96,7 @@ async function playMove(animator: BubbleAnimator, { ticker, player }: ReturnType
     // Deferred work and promise callbacks run before the next frame, as in the browser.
     ticker.flush();
     await microtasks();
-    if (landedAt !== null && shown(circles[1]) === "scale(1)") grownAt = ticker.now() - start;
+    if (landedAt !== null && circles[1]() === "scale(1)") grownAt = ticker.now() - start;
     else ticker.advance(16);
   }
   return { landedAt, grownAt, log };
@@ -134,8 +153,8 @@ describe("a move cut short, laid out again or left", () => {
   function board() {
     const c = clock();
     const animator = new BubbleAnimator(moveMs, growMs, c.ticker);
-    const { boxes, circles } = twoBubbles(animator);
-    const at = () => ({ box: c.player.shown(boxes[0]), circle: c.player.shown(circles[1]) });
+    const { boxes, circles } = twoBubbles(animator, c.player);
+    const at = () => ({ box: c.player.shown(boxes[0]), circle: circles[1]() });
     const move = () => {
       animator.slide(0, 1);
       const outcome: { finished: boolean | null } = { finished: null };
@@ -203,7 +222,7 @@ describe("a move cut short, laid out again or left", () => {
   ])("a move with nothing to slide $what", async ({ cut, finished }) => {
     const c = clock();
     const animator = new BubbleAnimator(moveMs, growMs, c.ticker);
-    twoBubbles(animator);
+    twoBubbles(animator, c.player);
     let outcome: boolean | null = null;
     void animator.startMove().then((f) => {
       outcome = f;

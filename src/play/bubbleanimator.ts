@@ -15,7 +15,6 @@ export class BubbleAnimator {
   private rest: Point[] = [];
   private s = 0;
   private readonly boxes: (HTMLElement | null)[] = [];
-  private readonly circles: (HTMLElement | null)[] = [];
   /** What each bubble's own style says now, so a re-render that attaches it again writes nothing. */
   private readonly written = new WeakMap<HTMLElement, string>();
   /** Where the bubble of each cell goes in the next move (a cell index), or undefined. */
@@ -48,10 +47,10 @@ export class BubbleAnimator {
     for (let i = 0; i < this.rest.length; i++) this.place(i);
   }
 
-  /** Registers the element of bubble `i` (its box and its circle) and puts it at its place. */
-  attach(i: number, box: HTMLElement | null, circle: HTMLElement | null): void {
+  /** Registers the element of bubble `i` and puts it at its place. */
+  attach(i: number, box: HTMLElement | null): void {
+    if (this.boxes[i] && this.boxes[i] !== box) this.endGrow(i);
     this.boxes[i] = box;
-    this.circles[i] = circle;
     if (box) this.place(i);
   }
 
@@ -108,15 +107,15 @@ export class BubbleAnimator {
     if (this.s <= 0 || prefersReducedMotion()) return;
     const frames = [{ transform: `scale(${(this.s - 20) / this.s})` }, { transform: "scale(1)" }];
     for (const i of grown) {
-      const circle = this.circles[i];
-      if (!circle) continue;
+      const box = this.boxes[i];
+      if (!box) continue;
       this.grows[i]?.cancel();
-      const grow = play(circle, frames, { duration: this.growMs });
+      // The circle is drawn on the box's ::before while it grows, so the number keeps its size.
+      box.toggleAttribute("data-growing", true);
+      const grow = play(box, frames, { duration: this.growMs, before: true });
       this.grows[i] = grow;
       void grow.finished.then(() => {
-        if (this.grows[i] !== grow) return;
-        this.grows[i] = null;
-        grow.cancel();
+        if (this.grows[i] === grow) this.endGrow(i);
       });
     }
   }
@@ -131,7 +130,9 @@ export class BubbleAnimator {
     for (const p of this.slides) p.cancel();
     this.slides = [];
     for (const i of this.moved) {
-      this.shownAt[i] = this.rest[i];
+      // A move only sends cells of the laid-out board elsewhere: each has its rest.
+      const rest = this.rest[i];
+      if (rest) this.shownAt[i] = rest;
       this.place(i);
     }
     this.moved = [];
@@ -159,8 +160,17 @@ export class BubbleAnimator {
   }
 
   private stopGrows(): void {
-    for (const g of this.grows) g?.cancel();
+    for (let i = 0; i < this.grows.length; i++) this.endGrow(i);
     this.grows.length = 0;
+  }
+
+  /** Takes the grow of bubble `i` off: its box draws its circle itself again. */
+  private endGrow(i: number): void {
+    const grow = this.grows[i];
+    if (!grow) return;
+    this.grows[i] = null;
+    grow.cancel();
+    this.boxes[i]?.toggleAttribute("data-growing", false);
   }
 
   private place(i: number): void {
@@ -172,8 +182,6 @@ export class BubbleAnimator {
       box.style.transform = where;
       this.written.set(box, where);
     }
-    const circle = this.circles[i];
-    if (circle && circle.style.transform !== "scale(1)") circle.style.transform = "scale(1)";
   }
 
   private clock(): Ticker {

@@ -3,22 +3,42 @@ import type { BoardModel } from "../core/boardmodel";
 import { colorOf } from "../core/constant";
 import { SquareCustomePainter } from "../core/painter";
 import { indexOfPoint, type Point } from "../model/point";
+import { fingerAhead, watchFingerAhead } from "./fingerahead";
 
 const amber = "#FFC107";
 /** Half the stroke and its round caps, with a margin for anti-aliasing. */
 const PAD = 8;
 
 function lineColor(model: BoardModel): string {
-  if (model.draw.length < 2) return amber;
-  const i = indexOfPoint(model.positionOffsets, model.draw[0]);
+  const first = model.draw[0];
+  // Fewer than two points draw no line: its colour is never seen.
+  if (!first || model.draw.length < 2) return amber;
+  const i = indexOfPoint(model.positionOffsets, first);
   const cell = model.dataList[i];
   return cell ? colorOf(cell.value) : amber;
+}
+
+/**
+ * The points to draw: the chain's, its last one (the finger's, when it trails after the chain) moved to
+ * where the browser expects the finger to be by the time the line is seen.
+ */
+function withFingerAhead(model: BoardModel): readonly Point[] {
+  const pts = model.draw;
+  const ahead = fingerAhead(model);
+  const last = pts.at(-1);
+  if (!ahead || !last || pts.length < 2 || indexOfPoint(model.positionOffsets, last) >= 0) return pts;
+  return [...pts.slice(0, -1), ahead];
 }
 
 /** Whether `drawn` holds the first `n` points of `pts`. */
 function holds(drawn: readonly Point[], pts: readonly Point[], n: number): boolean {
   if (drawn.length !== n) return false;
-  for (let k = 0; k < n; k++) if (drawn[k].x !== pts[k].x || drawn[k].y !== pts[k].y) return false;
+  for (let k = 0; k < n; k++) {
+    const a = drawn[k];
+    const b = pts[k];
+    // Both hold n points here; a missing one is no match.
+    if (!a || !b || a.x !== b.x || a.y !== b.y) return false;
+  }
   return true;
 }
 
@@ -36,10 +56,13 @@ function boxAround(pts: readonly Point[], from: number, to: number, dpr: number)
   let x1 = -Infinity;
   let y1 = -Infinity;
   for (let k = from; k <= to; k++) {
-    x0 = Math.min(x0, pts[k].x);
-    y0 = Math.min(y0, pts[k].y);
-    x1 = Math.max(x1, pts[k].x);
-    y1 = Math.max(y1, pts[k].y);
+    const p = pts[k];
+    // Callers ask for points of the line only; one past its end adds nothing to the box.
+    if (!p) continue;
+    x0 = Math.min(x0, p.x);
+    y0 = Math.min(y0, p.y);
+    x1 = Math.max(x1, p.x);
+    y1 = Math.max(y1, p.y);
   }
   const snap = (v: number, up: boolean) => (up ? Math.ceil(v * dpr) : Math.floor(v * dpr)) / dpr;
   return {
@@ -73,6 +96,7 @@ export function ChainLine(props: { model: BoardModel }) {
     if (!canvas || !ctx) return;
     let dpr = 1;
     let queued = false;
+    let hiding = false;
     // What the canvas shows: the chosen points and their colour, and the boxes that the chosen part and
     // the finger's segment cover.
     let drawn: Point[] = [];
@@ -86,14 +110,21 @@ export function ChainLine(props: { model: BoardModel }) {
       clear(fixedBox && fingerBox ? union(fixedBox, fingerBox) : (fixedBox ?? fingerBox));
     const paint = () => {
       queued = false;
-      const pts = model.draw;
+      const pts = withFingerAhead(model);
       const n = pts.length;
       if (n < 2) {
         clearAll();
         drawn = [];
         fixedBox = fingerBox = null;
-        // No line, no layer to composite: the slides and grows then cost the compositor nothing extra.
-        if (canvas.style.visibility !== "hidden") canvas.style.visibility = "hidden";
+        // No line, no layer to composite: the slides and grows then cost the compositor nothing extra. The
+        // layer goes a frame later, so the frame that starts the slides does not also take it out.
+        if (canvas.style.visibility !== "hidden" && !hiding) {
+          hiding = true;
+          requestAnimationFrame(() => {
+            hiding = false;
+            if (model.draw.length < 2) canvas.style.visibility = "hidden";
+          });
+        }
         return;
       }
       const color = lineColor(model);
@@ -140,7 +171,9 @@ export function ChainLine(props: { model: BoardModel }) {
     const observer = typeof ResizeObserver === "function" ? new ResizeObserver(resize) : null;
     observer?.observe(canvas);
     model.addListener(onChange);
+    watchFingerAhead(model, onChange);
     return () => {
+      watchFingerAhead(model, null);
       model.removeListener(onChange);
       observer?.disconnect();
     };

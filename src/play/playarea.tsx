@@ -57,8 +57,9 @@ interface BubbleProps {
 }
 
 /**
- * One bubble, as its cell holds it. It follows its own cell: a move re-renders the bubbles whose value it
- * changed, not the board.
+ * One bubble, as its cell holds it: one box that is the circle, its colour, its number (centred by the box's
+ * own layout) and its focus ring; a grow draws the circle on the box's ::before for its time. It follows its
+ * own cell: a move re-renders the bubbles whose value it changed, not the board.
  */
 function Bubble(props: BubbleProps) {
   const { model, i, s, focused, place, labelStyle, attach } = props;
@@ -67,26 +68,19 @@ function Bubble(props: BubbleProps) {
   const ref = useCallback((el: HTMLElement | null) => attach(i, el), [attach, i]);
   const label = labelOf(value);
   return (
+    // biome-ignore lint/a11y/useSemanticElements: sized and coloured by the board; a button's own styles would fight it
     <div
       class="bubble"
       data-cell={i}
       data-value={value}
-      style={{ width: `${s + 20}px`, height: `${s + 20}px` }}
+      data-hit
+      role="button"
+      tabIndex={focused ? 0 : -1}
+      aria-label={`${value}, ${place}`}
+      style={{ ...fitLabel(labelStyle, label, s), width: `${s}px`, height: `${s}px`, "--c": colorOf(value) }}
       ref={ref}
     >
-      {/* The drawn circle takes the focus: the box around it may reach past the board's edge. */}
-      {/* biome-ignore lint/a11y/useSemanticElements: sized and coloured by the board; a button's own styles would fight it */}
-      <div
-        data-hit
-        class="bubble-circle"
-        role="button"
-        tabIndex={focused ? 0 : -1}
-        aria-label={`${value}, ${place}`}
-        style={{ width: `${s}px`, height: `${s}px`, background: colorOf(value) }}
-      />
-      <span data-hit class="bubble-label" aria-hidden="true" style={fitLabel(labelStyle, label, s)}>
-        {label}
-      </span>
+      {label}
     </div>
   );
 }
@@ -147,16 +141,13 @@ export function PlayArea(props: PlayAreaProps) {
     e.stopPropagation();
     if (used.focus !== cell) {
       setFocused(used.focus);
-      areaRef.current?.querySelector<HTMLElement>(`[data-cell="${used.focus}"] .bubble-circle`)?.focus();
+      areaRef.current?.querySelector<HTMLElement>(`[data-cell="${used.focus}"]`)?.focus();
     }
   };
 
   const cells = model.dataList;
   const [labelStyle] = useState(() => withColor(binding.labelStyle, "#000"));
-  const [attach] = useState(
-    () => (i: number, el: HTMLElement | null) =>
-      engine.animator.attach(i, el, (el?.firstElementChild as HTMLElement | null) ?? null),
-  );
+  const [attach] = useState(() => (i: number, el: HTMLElement | null) => engine.animator.attach(i, el));
   const hammerOn = model.deletebubble;
   const target = s - 20;
   return (

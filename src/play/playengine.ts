@@ -5,6 +5,7 @@ import type { Point } from "../model/point";
 import { getScreenSize } from "../platform/screen";
 import { inNextTask } from "../platform/task";
 import { BubbleAnimator } from "./bubbleanimator";
+import { setFingerAhead } from "./fingerahead";
 
 /** What a mode's play area adds to the shared machinery. */
 export interface PlayAreaBinding {
@@ -16,6 +17,9 @@ export interface PlayAreaBinding {
   /** Where cell `i` is, as a screen reader says it ("row 2, column 3"), counting from 1. */
   placeName(i: number): string;
 }
+
+/** The margin around each bubble's circle in its box. */
+const MARGIN = 10;
 
 /**
  * Whether the browser reports finger movements as they arrive (`pointerrawupdate`), not only once per
@@ -60,7 +64,11 @@ export class PlayAreaEngine implements MotionPort {
     if (!want || (this.laidOut && this.laidOut.s === want.s && this.laidOut.w === want.w)) return;
     this.laidOut = want;
     const rest = this.binding.restPositions(want.s, want.w);
-    this.animator.layout(rest, want.s);
+    // A rest position is the corner of the bubble's box, its margin included; the drawn circle is the box.
+    this.animator.layout(
+      rest.map((p) => ({ x: p.x + MARGIN, y: p.y + MARGIN })),
+      want.s,
+    );
     // Recorded centres sit s/2 + 5 from the box corner (5 above and left of the drawn centre).
     const half = want.s / 2 + 5;
     const offs = this.controller.model.positionOffsets;
@@ -131,20 +139,31 @@ export class PlayAreaEngine implements MotionPort {
   }
 
   pointerMove(e: PointerEvent): void {
-    // The same movements came already, as they arrived.
+    // The same movements came already, as they arrived; only this one says where the finger is going.
     if (!rawMoves) this.follow(e);
+    else if (e.pointerId === this.pointer) this.lookAhead(e);
+  }
+
+  /** Where the browser predicts the finger (Chromium predicts for pointermove, not pointerrawupdate). */
+  private lookAhead(e: PointerEvent): void {
+    const predicted = typeof e.getPredictedEvents === "function" ? e.getPredictedEvents() : [];
+    const next = predicted[predicted.length - 1];
+    setFingerAhead(this.controller.model, next ? this.toArea(next) : null);
   }
 
   private follow(e: PointerEvent): void {
     if (e.pointerId !== this.pointer) return;
     // Every position the finger passed since the last event: a fast swipe may cross a bubble between two.
     const events = typeof e.getCoalescedEvents === "function" ? e.getCoalescedEvents() : [];
+    // Where the finger will be, where the browser says: the line reaches there, the chain does not.
+    this.lookAhead(e);
     this.controller.followAll(events.length === 0 ? [this.toArea(e)] : events.map((ce) => this.toArea(ce)));
   }
 
   pointerUp(e: PointerEvent): void {
     if (e.pointerId !== this.pointer) return;
     this.pointer = null;
+    setFingerAhead(this.controller.model, null);
     this.watchOtherInput(false);
     this.controller.releaseChain();
   }
@@ -157,6 +176,7 @@ export class PlayAreaEngine implements MotionPort {
 
   private abandonDrag(): void {
     this.pointer = null;
+    setFingerAhead(this.controller.model, null);
     this.watchOtherInput(false);
     this.controller.dropChain();
   }

@@ -111,7 +111,7 @@ describe.skipIf(!browserAvailable)("the chain line", () => {
 
   it("shows a chain drawn by keys", async () => {
     const { page, cells } = await board();
-    await page.locator('[data-cell="12"] .bubble-circle').focus();
+    await page.locator('[data-cell="12"]').focus();
     await page.keyboard.press("Space");
     await page.keyboard.press("ArrowRight");
     await page.keyboard.press("Space");

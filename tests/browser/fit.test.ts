@@ -134,7 +134,7 @@ describe.skipIf(!browserAvailable)("every screen and dialog fits the window", ()
               "[data-score]": [storage[`${mode}score`]],
               "[data-best]": [storage[`${mode}bestscore`]],
               "[data-coin]": [storage.coin],
-              ".bubble-label": [...intToString],
+              ".bubble": [...intToString],
             },
           };
     /*

@@ -146,7 +146,7 @@ export function fitFaults(scope: FitScope): string[] {
 
   const all = [root, ...root.querySelectorAll("*")].filter(shown);
   const texts = all.filter((el) => ownText(el).length > 0);
-  const controls = all.filter((el) => el.matches("button, [aria-label], .bubble-circle"));
+  const controls = all.filter((el) => el.matches("button, [aria-label], .bubble"));
 
   // Nothing cut by the window, by an ancestor that clips, or by its own box.
   for (const el of texts) {
@@ -177,10 +177,8 @@ export function fitFaults(scope: FitScope): string[] {
       const cb = c.getBoundingClientRect();
       if (!inside(r, cb)) faults.push(`control ${name(el)} ${fmt(r)} is cut by ${name(c)} ${fmt(cb)}`);
     }
-    // A bubble's label sits over its circle: the bubble is the unit a finger hits.
-    const owner = el.matches(".bubble-circle") ? (el.closest("[data-cell]") ?? el) : el;
     const { x, y, hit } = centreHit(el);
-    if (!hit || !owner.contains(hit))
+    if (!hit || !el.contains(hit))
       faults.push(
         `control ${name(el)} at ${x.toFixed(1)},${y.toFixed(1)} is covered by ${hit ? name(hit) : "nothing"}`,
       );
@@ -228,7 +226,7 @@ export function fitFaults(scope: FitScope): string[] {
         faults.push(`the turn-your-phone screen ${fmt(tb)} leaves ${name(under)} ${fmt(sb)} showing`);
     }
     const controls = [screen, ...dialogs].flatMap((el) => [
-      ...el.querySelectorAll("button, [aria-label], .bubble-circle"),
+      ...el.querySelectorAll("button, [aria-label], .bubble"),
     ]);
     for (const el of controls) {
       const { x, y, hit } = centreHit(el);
@@ -242,17 +240,16 @@ export function fitFaults(scope: FitScope): string[] {
   if (root === screen && scope.board) {
     const area = screen.querySelector(".playarea");
     const ab = area?.getBoundingClientRect();
-    const circles = [...screen.querySelectorAll(".bubble-circle")];
+    const circles = [...screen.querySelectorAll(".bubble")];
     if (!area || !ab || circles.length === 0) faults.push("no board drawn");
     else {
       for (const c of circles) {
         const cb = c.getBoundingClientRect();
         if (!inside(cb, ab, 0.5))
-          faults.push(`bubble ${name(c.parentElement ?? c)} ${fmt(cb)} is outside the play area ${fmt(ab)}`);
-        const label = c.parentElement?.querySelector(".bubble-label");
-        const lb = label?.getBoundingClientRect();
-        if (label && lb && !inside(lb, cb, 0.5))
-          faults.push(`label ${name(label)} ${fmt(lb)} is outside its circle ${fmt(cb)}`);
+          faults.push(`bubble ${name(c)} ${fmt(cb)} is outside the play area ${fmt(ab)}`);
+        const lb = textBox(c);
+        if (lb && !inside(lb, cb, 0.5))
+          faults.push(`label of ${name(c)} ${fmt(lb)} is outside its circle ${fmt(cb)}`);
       }
       if (scope.board !== "square") {
         const left = Math.min(...circles.map((c) => c.getBoundingClientRect().left)) - ab.left;
@@ -294,8 +291,7 @@ export function fitFaults(scope: FitScope): string[] {
       if (lines(hintLine) > 1) faults.push(`the hint's text runs onto ${lines(hintLine)} lines`);
       for (const c of circles) {
         const cb = c.getBoundingClientRect();
-        if (overlap(hb, cb))
-          faults.push(`the hint's text ${fmt(hb)} covers bubble ${name(c.parentElement ?? c)} ${fmt(cb)}`);
+        if (overlap(hb, cb)) faults.push(`the hint's text ${fmt(hb)} covers bubble ${name(c)} ${fmt(cb)}`);
       }
     }
     for (const el of screen.querySelectorAll(".banner-row *")) {
@@ -314,7 +310,7 @@ export async function standsStill(ms: number): Promise<boolean> {
   const signature = () =>
     [
       ...document.querySelectorAll(
-        "[data-screen], [data-dialog] > *, [data-turn], button, [aria-label], .bubble-circle, .bubble-label",
+        "[data-screen], [data-dialog] > *, [data-turn], button, [aria-label], .bubble",
       ),
     ]
       .map((el) => {

@@ -108,7 +108,7 @@ export async function shownBoard(page: Page): Promise<number[]> {
 
 /** Centre of the drawn circle of `cell`, in page coordinates. */
 export async function centreOf(page: Page, cell: number): Promise<{ x: number; y: number }> {
-  const box = await page.locator(`[data-cell="${cell}"] .bubble-circle`).boundingBox();
+  const box = await page.locator(`[data-cell="${cell}"]`).boundingBox();
   if (!box) throw new Error(`cell ${cell} is not on screen`);
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }

@@ -156,7 +156,7 @@ describe.skipIf(!browserAvailable)("the first-run hint", () => {
     await tapSelector(page, '[aria-label^="Hammer"]');
     await page.waitForSelector("[data-target]");
     expect(await page.locator("[data-hint]").count()).toBe(0);
-    await page.focus('[data-cell="12"] .bubble-circle');
+    await page.focus('[data-cell="12"]');
     await page.keyboard.press("Space");
     await page.waitForSelector("[data-target]", { state: "detached" });
     const board = await shownBoard(page);
@@ -204,7 +204,7 @@ describe.skipIf(!browserAvailable)("the first-run hint", () => {
       return {
         lines,
         inArea: t.left >= area.left && t.right <= area.right && t.top >= area.top && t.bottom <= area.bottom,
-        clear: [...document.querySelectorAll(".bubble-circle, [data-score], [data-best], [data-coin]")]
+        clear: [...document.querySelectorAll(".bubble, [data-score], [data-best], [data-coin]")]
           .map(box)
           .every(apart),
       };

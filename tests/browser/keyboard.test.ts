@@ -56,10 +56,8 @@ describe.skipIf(!browserAvailable)("a game played by keyboard alone", () => {
       for (let k = 0; k < 20 && (await focusedCell(page)) < 0; k++) await page.keyboard.press("Tab");
       expect(await focusedCell(page)).toBe(a);
       // One Tab stop for the whole board; a bubble says its value and place.
-      expect(await page.locator('[data-cell] [tabindex="0"]').count()).toBe(1);
-      expect(await page.locator(`[data-cell="${a}"] [aria-label]`).getAttribute("aria-label")).toMatch(
-        /^4, /,
-      );
+      expect(await page.locator('[data-cell][tabindex="0"]').count()).toBe(1);
+      expect(await page.locator(`[data-cell="${a}"]`).getAttribute("aria-label")).toMatch(/^4, /);
       await page.keyboard.press("Tab");
       expect(await focusedCell(page)).toBe(-1);
       await press(page, "Shift+Tab", a);
@@ -94,9 +92,7 @@ describe.skipIf(!browserAvailable)("a game played by keyboard alone", () => {
       expect((await shownBoard(page))[c]).toBe(8);
       expect((await shownNumbers(page)).score).toBe(12);
       expect(await spoken(page)).toBe("Merged into 8. Score 12.");
-      expect(await page.locator(`[data-cell="${c}"] [aria-label]`).getAttribute("aria-label")).toMatch(
-        /^8, /,
-      );
+      expect(await page.locator(`[data-cell="${c}"]`).getAttribute("aria-label")).toMatch(/^8, /);
       expect(await focusedCell(page)).toBe(c);
       await expectStoreMatchesScreen(page, mode);
       expect(app.errors).toEqual([]);
@@ -157,7 +153,7 @@ const keysLineFaults = (page: Page) =>
       faults.push("the keys line is cut by the window");
     if (!inside(text, line.getBoundingClientRect())) faults.push("the keys line spills out of its box");
     const others = [
-      ...[...document.querySelectorAll(".bubble-circle")].map((el) => ["a bubble", el] as const),
+      ...[...document.querySelectorAll(".bubble")].map((el) => ["a bubble", el] as const),
       ...[...document.querySelectorAll(".hint-text, .hammer-button, .banner-row")].map(
         (el) => [el.className, el] as const,
       ),
@@ -167,7 +163,7 @@ const keysLineFaults = (page: Page) =>
     }
     // The hint's line moves up to make room: still clear of the bubbles.
     const hint = document.querySelector(".hint-text")?.getBoundingClientRect();
-    for (const el of document.querySelectorAll(".bubble-circle")) {
+    for (const el of document.querySelectorAll(".bubble")) {
       if (hint && overlap(hint, el.getBoundingClientRect())) faults.push("the hint's line covers a bubble");
     }
     return faults;
@@ -224,7 +220,7 @@ describe.skipIf(!browserAvailable)("the keys are named to a player who comes by 
       );
     const before = await layout();
     const said = await recordSpoken(page);
-    const bubble = await page.locator('[data-cell="0"] .bubble-circle').boundingBox();
+    const bubble = await page.locator('[data-cell="0"]').boundingBox();
     if (!bubble) throw new Error("no bubble 0");
     await tap(page, bubble.x + bubble.width / 2, bubble.y + bubble.height / 2);
     await page.mouse.click(bubble.x + bubble.width / 2, bubble.y + bubble.height / 2);

@@ -146,8 +146,9 @@ describe.skipIf(!browserAvailable)("circle and hex boards played by touch", () =
     const boxes = await app.page.$$eval(".playarea", ([area]) => {
       const a = area.getBoundingClientRect();
       return Array.from(area.querySelectorAll<HTMLElement>("[data-cell]")).map((el) => {
+        // The drawn circle stands 10 inside the corner of its box.
         const r = el.getBoundingClientRect();
-        return { x: r.left - a.left, y: r.top - a.top };
+        return { x: r.left - a.left - 10, y: r.top - a.top - 10 };
       });
     });
     rest().forEach((p, i) => {

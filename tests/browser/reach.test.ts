@@ -103,7 +103,7 @@ const misses = (page: Page) =>
     const inFront = (el: Element) =>
       !el.closest("[inert], [aria-hidden='true']:not(.hammer-target)") && el.getClientRects().length > 0;
     const controls = [...front.querySelectorAll("button, [role='button']")].filter(
-      (el) => inFront(el) && !el.matches(".bubble-circle"),
+      (el) => inFront(el) && !el.matches(".bubble"),
     );
     const out: string[] = [];
     for (const el of controls) {
@@ -152,7 +152,7 @@ describe.skipIf(!browserAvailable)("every player can read, reach and zoom", () =
       const wrong = await page.$$eval(".bubble", (bubbles) =>
         bubbles.flatMap((b) => {
           const cell = b.getAttribute("data-cell");
-          const r = (b.querySelector(".bubble-circle") as Element).getBoundingClientRect();
+          const r = b.getBoundingClientRect();
           const out: string[] = [];
           for (const k of [0, 0.5, 0.8, 0.97])
             for (let a = 0; a < 2 * Math.PI; a += Math.PI / 8) {
@@ -167,7 +167,7 @@ describe.skipIf(!browserAvailable)("every player can read, reach and zoom", () =
       );
       expect(wrong).toEqual([]);
       // 22 px from the centre of a bubble 55.7 across, outside the hammer drawn on it.
-      const box = await page.locator('[data-cell="12"] .bubble-circle').boundingBox();
+      const box = await page.locator('.bubble[data-cell="12"]').boundingBox();
       if (!box) throw new Error("no cell 12");
       await tap(page, box.x + box.width / 2 + 22, box.y + box.height / 2);
       await page.waitForSelector(".hammer-target", { state: "detached" });
@@ -242,7 +242,7 @@ describe.skipIf(!browserAvailable)("every player can read, reach and zoom", () =
       await settled(page, 4);
       return page.evaluate(() => visualViewport?.scale ?? 1);
     };
-    const board = await page.locator('[data-cell="12"] .bubble-circle').boundingBox();
+    const board = await page.locator('.bubble[data-cell="12"]').boundingBox();
     if (!board) throw new Error("no board");
     expect(await pinch(board.x + board.width / 2, board.y + board.height / 2)).toBe(1);
     const row = await page.locator(".hammer-row").boundingBox();

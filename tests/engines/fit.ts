@@ -78,6 +78,6 @@ export const game = (mode: Mode): Partial<FitScope> & { screen: string } => ({
     "[data-score]": [String(score)],
     "[data-best]": [String(nine)],
     "[data-coin]": [String(nine)],
-    ".bubble-label": [...intToString],
+    ".bubble": [...intToString],
   },
 });

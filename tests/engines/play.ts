@@ -112,7 +112,7 @@ export function readStorage(d: Driver): Promise<Record<string, string>> {
 export async function pathThrough(d: Driver, cells: readonly number[], between = 3): Promise<Point[]> {
   const centres = await d.evaluate((list) => {
     return list.map((c) => {
-      const r = document.querySelector(`[data-cell="${c}"] .bubble-circle`)?.getBoundingClientRect();
+      const r = document.querySelector(`[data-cell="${c}"]`)?.getBoundingClientRect();
       return r ? { x: r.x + r.width / 2, y: r.y + r.height / 2 } : null;
     });
   }, cells);

@@ -53,11 +53,12 @@ export class FakePlayer {
     return this.runs.length;
   }
 
-  /** The value of `property` that `el` shows now. */
-  shown(el: Element, property = "transform"): string {
+  /** The value of `property` that `el` (or, with `before`, its ::before box) shows now. */
+  shown(el: Element, property = "transform", before = false): string {
     let run: Run | undefined;
-    for (const r of this.runs) if (r.el === el && r.frames.some((f) => property in f)) run = r;
-    if (!run) return readOwn(el, property);
+    for (const r of this.runs)
+      if (r.el === el && !!r.opts.before === before && r.frames.some((f) => property in f)) run = r;
+    if (!run) return before ? "" : readOwn(el, property);
     const u = run.opts.duration > 0 ? Math.min(1, (this.ticker.now() - run.start) / run.opts.duration) : 1;
     return valueAt(run.frames, property, u);
   }
