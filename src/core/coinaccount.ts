@@ -11,6 +11,11 @@ export class CoinAccount {
   private owed = 0;
   private readonly coin = new Coin();
 
+  /** The change owed from commits the storage refused. */
+  get owedCoins(): number {
+    return this.owed;
+  }
+
   /** Some change is owed from a commit the storage refused. */
   get owing(): boolean {
     return this.owed !== 0;

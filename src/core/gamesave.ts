@@ -1,3 +1,4 @@
+import { clearJournal, newJournalId, writeJournal } from "../platform/journal";
 import { report } from "../platform/report";
 import type { IntStore } from "../platform/store";
 import type { Defer } from "../platform/task";
@@ -75,6 +76,12 @@ export class GameSave {
   private epoch = 0;
   /** A new game dealt here whose commit the storage refused: the next commit ends the stored game with it. */
   private dealOwed = false;
+  /** What the commits under way change of the balance, how many of them end a game, and the last one's board. */
+  private pendingCoins = 0;
+  private pendingEnds = 0;
+  private lastShown: Shown | null = null;
+  /** The entry kept for the next start while commits were under way as the page went away. */
+  private journalId: string | null = null;
 
   constructor(
     private readonly model: BoardModel,
@@ -220,16 +227,66 @@ export class GameSave {
     this.hintKey.ended();
   }
 
+  /**
+   * The page is going away with commits under way, whose transactions will not complete: what they were to
+   * write is kept for the next start, which applies it onto the stored game they were made on, once.
+   */
+  keepForNextStart(): void {
+    const { db, keys, lastShown: shown } = this;
+    if (!db || this.pending === 0 || !shown) return;
+    const names = [
+      ...Array.from({ length: keys.cells }, (_, i) => keys.cellKey(i)),
+      keys.scoreKey,
+      keys.maxKey,
+    ];
+    const expect: Record<string, number> = {};
+    this.base.forEach((v, k) => {
+      const name = names[k];
+      // A value that was gone or spoiled when this game was taken in may be anything now.
+      if (v !== undefined && name !== undefined) expect[name] = v;
+    });
+    const put: Record<string, number> = { [keys.scoreKey]: shown.score, [keys.maxKey]: shown.max };
+    shown.cells.forEach((v, i) => {
+      put[keys.cellKey(i)] = v;
+    });
+    if (this.hintKey.due) put[keys.hintKey] = 1;
+    const ends = this.pendingEnds > 0 || this.dealOwed;
+    const id = newJournalId();
+    const kept = writeJournal({
+      id,
+      expect,
+      expectMeta: { [keys.generation]: this.gen },
+      put,
+      atLeast: { [keys.bestKey]: shown.best },
+      add: { [Coin.key]: this.pendingCoins + this.account.owedCoins },
+      putMeta: ends ? { [keys.generation]: this.gen + 1 } : {},
+    });
+    if (kept) this.journalId = id;
+  }
+
   private commit(c: Commit): Promise<Saved> {
     const { db } = this;
     if (!db) return Promise.resolve("failed");
     const shown = this.shown(c.kind !== "move");
     const epoch = this.epoch;
+    const coins =
+      c.kind === "move" ? c.coins : c.kind === "deal" ? c.credit : Math.trunc(c.scoreBefore * 0.01);
+    const ends = c.kind === "move" ? 0 : 1;
     this.pending++;
+    this.pendingCoins += coins;
+    this.pendingEnds += ends;
+    this.lastShown = shown;
     const done = this.queue.then(() => (epoch === this.epoch ? this.run(db, c, shown) : "superseded"));
     this.queue = done.catch(() => undefined);
     return done.finally(() => {
       this.pending--;
+      this.pendingCoins -= coins;
+      this.pendingEnds -= ends;
+      if (this.pending === 0 && this.journalId !== null) {
+        // Still here: what the entry kept has been committed, or refused, by the page itself.
+        clearJournal(this.journalId);
+        this.journalId = null;
+      }
     });
   }
 

@@ -1,10 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { over, storedBoard, storedKeys, valuesOf } from "../../tests/support/board";
 import { board, game } from "../../tests/support/game";
 import { ManualQueue } from "../../tests/support/queue";
 import { expectWarnings } from "../../tests/support/quiet";
 import { seeded } from "../../tests/support/seeded";
 import { tabs } from "../../tests/support/store";
+import { journalWrites, readJournal } from "../platform/journal";
 import { setRandomSource } from "../platform/random";
 import { runOver } from "../platform/transaction";
 import { ModeStoreData } from "./modestore";
@@ -259,5 +260,51 @@ describe("a screen opened again while the last one's commit is on its way", () =
     await q.flush();
     expect(again.said.filter((t) => t.includes("another tab"))).toEqual([]);
     expect(storedBoard(tab.disk.keys, "square", 25).cells).toEqual(valuesOf(again.model));
+  });
+});
+
+describe("a page going away while its move's commit is under way", () => {
+  const kept = new Map<string, string>();
+  const storage = {
+    getItem: (k: string) => kept.get(k) ?? null,
+    setItem: (k: string, v: string) => void kept.set(k, v),
+    removeItem: (k: string) => void kept.delete(k),
+  };
+  beforeEach(() => {
+    kept.clear();
+    vi.stubGlobal("localStorage", storage);
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  const played = async () => {
+    const q = new ManualQueue();
+    const [tab] = tabs(1, q, { ...storedKeys("square", board("square", { 0: 64, 1: 64 })), coin: "150" });
+    const g = game("square", tab, q);
+    await q.flush();
+    g.play([0, 1]);
+    await g.motion.finish();
+    // The landing's transaction waits in the queue: the page goes away before it runs.
+    g.ctl.save.keepForNextStart();
+    return { q, disk: tab.disk, g };
+  };
+
+  it("keeps it for the next start, which stores the move once, onto the game it was made on", async () => {
+    const { disk, g } = await played();
+    const journal = readJournal();
+    expect(journal).not.toBeNull();
+    if (!journal) return;
+    const writes = journalWrites(journal, disk.keys, disk.meta);
+    for (const [k, text] of writes?.keys ?? []) disk.keys.set(k, text);
+    expect(storedBoard(disk.keys, "square", 25)).toEqual({ cells: valuesOf(g.model), score: 128, max: g.model.max });
+    expect(disk.keys.get("coin")).toBe("150");
+    // Once stored, the entry is made on a game that is no longer there.
+    expect(journalWrites(journal, disk.keys, disk.meta)).toBeNull();
+  });
+
+  it("forgets it once the page's own commit completes after all", async () => {
+    const { q } = await played();
+    expect(readJournal()).not.toBeNull();
+    await q.flush();
+    expect(readJournal()).toBeNull();
   });
 });

@@ -25,8 +25,16 @@ export function ControllerHolder(props: { dialogs: DialogsOf; children: Componen
   }, [ctl]);
   useEffect(() => {
     // A move cut short by the page going away still lands in the store.
-    const onHide = () => ctl.settle(false);
-    const onVisibility = () => document.visibilityState === "hidden" && ctl.settle(true);
+    // A commit started as the page goes away may never complete: it is kept for the next start too.
+    const onHide = () => {
+      ctl.settle(false);
+      ctl.save.keepForNextStart();
+    };
+    const onVisibility = () => {
+      if (document.visibilityState !== "hidden") return;
+      ctl.settle(true);
+      ctl.save.keepForNextStart();
+    };
     window.addEventListener("pagehide", onHide);
     document.addEventListener("visibilitychange", onVisibility);
     return () => {

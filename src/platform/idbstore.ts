@@ -1,5 +1,6 @@
 import { type DBSchema, type IDBPDatabase, type IDBPTransaction, wrap } from "idb";
 import { LEGACY_RECORD, type LegacySource, localLegacy, takeIn } from "./carryover";
+import { clearJournal, JOURNAL_RECORD, type Journal, journalWrites, readJournal } from "./journal";
 import { noteSavingFails, report } from "./report";
 import { type CommitOptions, type IntStore, parseStoredInt, type StoreTx } from "./store";
 import { runOver } from "./transaction";
@@ -42,6 +43,8 @@ export interface IdbStoreOptions {
   shown?: Listen;
   /** Where tabs of the version before keep the game: localStorage by default. */
   legacy?: LegacySource;
+  /** The commit a page going away left (journal.ts): read from localStorage by default. */
+  journal?: Journal | null;
 }
 
 const ignore = () => {};
@@ -195,12 +198,26 @@ export class IdbStore implements IntStore {
   private async carryOver(): Promise<void> {
     if (this.closed) return;
     const legacy = this.options.legacy ?? localLegacy;
+    const journal = this.options.journal === undefined ? readJournal() : this.options.journal;
     await this.exchange((now) => {
       const taken = takeIn(now.keys, now.meta, legacy.read());
+      const keys = taken?.keys ?? new Map<string, string>();
       const meta = new Map<string, unknown>(taken?.generations);
       if (taken) meta.set(LEGACY_RECORD, taken.record);
-      return { result: undefined, keys: taken?.keys ?? new Map(), meta };
+      // A commit the page could not finish as it went away, onto the game as the import leaves it.
+      if (journal) {
+        const applied = journalWrites(
+          journal,
+          new Map([...now.keys, ...keys]),
+          new Map([...now.meta, ...meta]),
+        );
+        for (const [k, text] of applied?.keys ?? []) keys.set(k, text);
+        for (const [k, v] of applied?.meta ?? []) meta.set(k, v);
+        meta.set(JOURNAL_RECORD, journal.id);
+      }
+      return { result: undefined, keys, meta };
     }, false);
+    if (journal) clearJournal(journal.id);
   }
 
   private transaction<M extends IDBTransactionMode>(mode: M, durability: IDBTransactionDurability): Tx<M> {

@@ -267,9 +267,16 @@ describe.skipIf(!browserAvailable)("the square game under awkward touches", () =
     await touchDrag(page, await pathThrough(page, [12, 13]));
     await page.reload(); // pagehide in the middle of the slide
     await page.waitForSelector('[data-screen="splash"]');
-    const stored = await readStorage(page);
-    expect([12, 13, 7, 2].map((c) => Number(stored[`square${c}`]))).toEqual([64, 4, 128, 2]);
-    expect(stored.squarescore).toBe("4");
+    // The page that went away kept the move for the next start, which stores it as the game opens its store.
+    await expect
+      .poll(
+        async () => {
+          const stored = await readStorage(page);
+          return [[12, 13, 7, 2].map((c) => Number(stored[`square${c}`])), stored.squarescore];
+        },
+        { timeout: 15_000 },
+      )
+      .toEqual([[64, 4, 128, 2], "4"]);
   });
 
   it("a tap on the board's background does nothing", async () => {

@@ -70,7 +70,10 @@ export async function launchFirefox(executablePath: string, opts: LaunchOptions)
           await page.keyboard.down("Shift");
           await page.keyboard.press("Tab");
           await page.keyboard.up("Shift");
-        } else await page.keyboard.press(key as KeyInput);
+        } else {
+          // Puppeteer's BiDi keyboard knows the space bar by its character only.
+          await page.keyboard.press((key === "Space" ? " " : key) as KeyInput);
+        }
       },
       setViewport: viewport,
       screenshot: async (path) => {
