@@ -295,7 +295,11 @@ describe("a page going away while its move's commit is under way", () => {
     if (!journal) return;
     const writes = journalWrites(journal, disk.keys, disk.meta);
     for (const [k, text] of writes?.keys ?? []) disk.keys.set(k, text);
-    expect(storedBoard(disk.keys, "square", 25)).toEqual({ cells: valuesOf(g.model), score: 128, max: g.model.max });
+    expect(storedBoard(disk.keys, "square", 25)).toEqual({
+      cells: valuesOf(g.model),
+      score: 128,
+      max: g.model.max,
+    });
     expect(disk.keys.get("coin")).toBe("150");
     // Once stored, the entry is made on a game that is no longer there.
     expect(journalWrites(journal, disk.keys, disk.meta)).toBeNull();
