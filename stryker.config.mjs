@@ -14,6 +14,7 @@ export default {
     "src/platform/memorystore.ts",
     "src/platform/idbstore.ts",
     "src/platform/carryover.ts",
+    "src/platform/journal.ts",
     "src/core/modestore.ts",
     "src/core/gamesave.ts",
     "src/core/coinaccount.ts",

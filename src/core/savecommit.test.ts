@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { over, storedBoard, storedKeys, valuesOf } from "../../tests/support/board";
 import { board, game } from "../../tests/support/game";
-import { ManualQueue } from "../../tests/support/queue";
+import { ManualQueue, microtasks } from "../../tests/support/queue";
 import { expectWarnings } from "../../tests/support/quiet";
 import { seeded } from "../../tests/support/seeded";
 import { tabs } from "../../tests/support/store";
@@ -303,6 +303,63 @@ describe("a page going away while its move's commit is under way", () => {
     expect(disk.keys.get("coin")).toBe("150");
     // Once stored, the entry is made on a game that is no longer there.
     expect(journalWrites(journal, disk.keys, disk.meta)).toBeNull();
+  });
+
+  it.each<[string, (g: ReturnType<typeof game>) => void, Record<string, unknown>]>([
+    ["a first merge", (g) => g.play([0, 1]), { add: { coin: 0 }, putMeta: {}, hint: 1, score: 428 }],
+    [
+      "a hammer blow",
+      (g) => {
+        g.ctl.hammerButton();
+        g.ctl.hammer(12);
+      },
+      { add: { coin: -100 }, putMeta: {}, hint: undefined, score: 300 },
+    ],
+    [
+      "a new game",
+      (g) => g.ctl.newGame(),
+      { add: { coin: 3 }, putMeta: { squaregame: 1 }, hint: undefined, score: 0 },
+    ],
+  ])("keeps what %s was to write, on the game it was made on", async (_, act, want) => {
+    const q = new ManualQueue();
+    const [tab] = tabs(1, q, {
+      ...storedKeys("square", board("square", { 0: 64, 1: 64, 12: 16 }), { score: 300, best: 900 }),
+      coin: "150",
+    });
+    const g = game("square", tab, q);
+    await q.flush();
+    g.ctl.save.keepForNextStart();
+    expect(readJournal()).toBeNull();
+    act(g);
+    await g.motion.finish();
+    g.ctl.save.keepForNextStart();
+    const j = readJournal();
+    expect(j?.expect).toEqual({
+      ...Object.fromEntries(board("square", { 0: 64, 1: 64, 12: 16 }).map((v, i) => [`square${i}`, v])),
+      squarescore: 300,
+      squaremax: 64,
+    });
+    expect(j?.expectMeta).toEqual({ squaregame: 0 });
+    expect([j?.add, j?.putMeta, j?.put.squarehint, j?.put.squarescore]).toEqual([
+      want.add,
+      want.putMeta,
+      want.hint,
+      want.score,
+    ]);
+    expect(j?.put.square24).toBe(g.model.dataList[24]?.value);
+    expect(j?.atLeast).toEqual({ squarebestscore: 900 });
+  });
+
+  it("keeps it until the last commit under way has completed", async () => {
+    const { q, g } = await played();
+    g.ctl.hammerButton();
+    g.ctl.hammer(20);
+    g.ctl.save.keepForNextStart();
+    expect(q.runOne()).toBe(true);
+    await microtasks();
+    expect(readJournal()).not.toBeNull();
+    await q.flush();
+    expect(readJournal()).toBeNull();
   });
 
   it("forgets it once the page's own commit completes after all", async () => {
