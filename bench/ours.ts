@@ -1,5 +1,6 @@
 /** Our game on the phone: opens a board from the home screen and plays real chains read off the board. */
 import type { Browser, CDPSession, Page } from "playwright-core";
+import { drag } from "../harness/touch";
 import { circleGeometry } from "../src/circle/data/circledata";
 import { hexGeometry } from "../src/hex/data/hexdata";
 import { squareGeometry } from "../src/square/data/squaredata";
@@ -14,7 +15,7 @@ import { installProbe } from "./page/moves";
 import type { MoveSignals } from "./page/probe";
 import { seedStorage } from "./page/storage";
 import { installTouches } from "./page/touches";
-import { drag, press, tapOn } from "./touch";
+import { press, tapOn } from "./touch";
 
 interface ModeInfo {
   open: string;
