@@ -12,11 +12,11 @@ import { join, resolve } from "node:path";
 import { type Browser, chromium, type Page } from "playwright-core";
 import { nameShim } from "../bench/page/probe";
 import { serveDist, serveOurs } from "../bench/serve";
+import { chromiumFlags, findChromium, fingerPath, paintFrames } from "../harness/chromium";
 import { circleGeometry } from "../src/circle/data/circledata";
 import { newElement } from "../src/core/constant";
 import { hexGeometry } from "../src/hex/data/hexdata";
 import { squareGeometry } from "../src/square/data/squaredata";
-import { chromiumFlags, findChromium, fingerPath, paintFrames } from "../tests/browser/chromium";
 import { storedKeys } from "../tests/support/board";
 
 type Mode = "square" | "circle" | "hex";

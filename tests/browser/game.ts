@@ -1,10 +1,10 @@
 import type { Page } from "playwright-core";
 import { expect } from "vitest";
+import { fingerPath, paintFrames } from "../../harness/chromium";
 import { parseStoredInt } from "../../src/platform/store";
 import { squareGeometry } from "../../src/square/data/squaredata";
 import { blockedValues, storedKeys } from "../support/board";
 import { cellCount, type Mode } from "../support/modes";
-import { fingerPath, paintFrames } from "./chromium";
 import {
   gotoHome,
   type OpenedApp,

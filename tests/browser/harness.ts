@@ -1,7 +1,8 @@
 import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from "playwright-core";
 import { afterEach, inject, type TestContext } from "vitest";
+import { chromiumFlags, findChromium } from "../../harness/chromium";
+import { seedLocalStorage, storedEntries, writeStored } from "../../harness/storage";
 import { type Point, sendTouch, type TouchType } from "../../harness/touch";
-import { chromiumFlags, findChromium, storedEntries, writeStored } from "./chromium";
 
 const executablePath = findChromium();
 
@@ -64,18 +65,6 @@ export interface OpenedApp {
   /** Errors thrown in its pages so far (uncaught exceptions, unhandled rejections), any tab of it. */
   errors: Error[];
   close: () => Promise<void>;
-}
-
-/** Run in the page before the app's scripts: `entries` into localStorage on the first load of each tab. */
-function seedLocalStorage({ origin, entries }: { origin: string; entries: [string, string][] }): void {
-  if (location.origin !== origin) return;
-  try {
-    if (sessionStorage.getItem("harness-seeded")) return;
-    for (const [k, v] of entries) localStorage.setItem(k, v);
-    sessionStorage.setItem("harness-seeded", "1");
-  } catch {
-    // storage refused: the game then runs on its memory store
-  }
 }
 
 /**

@@ -12,8 +12,8 @@ import {
   type Request as PageRequest,
 } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
+import { chromiumFlags, findChromium } from "../../harness/chromium";
 import { type Point, sendTouch, type TouchType } from "../../harness/touch";
-import { chromiumFlags, findChromium } from "./chromium";
 import { boardKeys, pathThrough, settled, shownBoard, shownNumbers } from "./game";
 import {
   baseURL,

@@ -1,6 +1,7 @@
 import { expect } from "vitest";
+import { fingerPath, paintFrames } from "../../harness/chromium";
+import { storedEntries } from "../../harness/storage";
 import { parseStoredInt } from "../../src/platform/store";
-import { fingerPath, paintFrames, storedEntries } from "../browser/chromium";
 import { standsStill } from "../browser/fitcheck";
 import { waitFor } from "./app";
 import type { Driver, Point } from "./driver";
