@@ -6,7 +6,7 @@
  * Run: node --import tsx bench/browser.ts --help
  */
 
-import { findChromium } from "../tests/browser/chromium";
+import { findChromium } from "../harness/chromium";
 import { coldStarts, Wire } from "./coldstart";
 import { compareRows } from "./compare";
 import { detailRows } from "./detail";

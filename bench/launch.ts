@@ -1,6 +1,6 @@
 /** One Chromium for a pass, and the phone its pages are opened on. */
 import { type Browser, type BrowserContext, chromium } from "playwright-core";
-import { chromiumFlags } from "../tests/browser/chromium";
+import { chromiumFlags } from "../harness/chromium";
 import { nameShim } from "./page/probe";
 
 export const phone = {

@@ -1,9 +1,11 @@
 /** Our game on the phone: opens a board from the home screen and plays real chains read off the board. */
 import type { Browser, CDPSession, Page } from "playwright-core";
+import { fingerPath } from "../harness/chromium";
+import { seedLocalStorage } from "../harness/storage";
+import { drag } from "../harness/touch";
 import { circleGeometry } from "../src/circle/data/circledata";
 import { hexGeometry } from "../src/hex/data/hexdata";
 import { squareGeometry } from "../src/square/data/squaredata";
-import { fingerPath } from "../tests/browser/chromium";
 import { seeded } from "../tests/support/seeded";
 import type { Game } from "./game";
 import { phoneContext } from "./launch";
@@ -12,9 +14,8 @@ import { installFrames } from "./page/frames";
 import { installLine } from "./page/line";
 import { installProbe } from "./page/moves";
 import type { MoveSignals } from "./page/probe";
-import { seedStorage } from "./page/storage";
 import { installTouches } from "./page/touches";
-import { drag, press, tapOn } from "./touch";
+import { press, tapOn } from "./touch";
 
 interface ModeInfo {
   open: string;
@@ -102,7 +103,10 @@ export class OurGame implements Game {
   /** A fresh profile in `browser` with the board of `mode` open, coins seeded, the probe in place. */
   static async open(browser: Browser, url: string, mode: Mode, throttle: number): Promise<OurGame> {
     const context = await phoneContext(browser);
-    await context.addInitScript(seedStorage, { origin: new URL(url).origin, entries: [["coin", "600"]] });
+    await context.addInitScript(seedLocalStorage, {
+      origin: new URL(url).origin,
+      entries: [["coin", "600"]],
+    });
     const signals: MoveSignals = {
       start: "[data-hit]",
       motion: { kind: "moving", growMs: modes[mode].growMs },

@@ -4,13 +4,13 @@
  * and a game over starts a new game.
  */
 import type { Browser, CDPSession, Page } from "playwright-core";
+import { drag, type Point } from "../harness/touch";
 import type { Game } from "./game";
 import { phoneContext } from "./launch";
 import { installFrames } from "./page/frames";
 import { installProbe } from "./page/moves";
 import type { MoveSignals } from "./page/probe";
 import { installTouches } from "./page/touches";
-import { drag, type Point } from "./touch";
 
 /** The grid as the peer stores it in localStorage "gameState": columns of cells, null where empty. */
 type Cells = ({ value: number } | null)[][];

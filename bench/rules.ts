@@ -152,3 +152,6 @@ if (over) {
   console.error(`a move costs ${BUDGET_US} µs or more: over budget`);
   process.exitCode = 1;
 }
+// The controller lands moves through a MessageChannel (the next-task queue), whose open port would keep
+// Node running after the last figure.
+process.exit();

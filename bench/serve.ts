@@ -3,7 +3,7 @@ import { readFile } from "node:fs/promises";
 import { createServer, type Server } from "node:http";
 import { extname, join, normalize, resolve } from "node:path";
 import { preview } from "vite";
-import { serveBuild } from "../tests/browser/serve";
+import { serveBuild } from "../harness/serve";
 
 export interface Served {
   url: string;

@@ -12,11 +12,13 @@ import { join, resolve } from "node:path";
 import { type Browser, chromium, type Page } from "playwright-core";
 import { nameShim } from "../bench/page/probe";
 import { serveDist, serveOurs } from "../bench/serve";
+import { chromiumFlags, findChromium, fingerPath, paintFrames } from "../harness/chromium";
+import { seedLocalStorage } from "../harness/storage";
+import { sendTouch } from "../harness/touch";
 import { circleGeometry } from "../src/circle/data/circledata";
 import { newElement } from "../src/core/constant";
 import { hexGeometry } from "../src/hex/data/hexdata";
 import { squareGeometry } from "../src/square/data/squaredata";
-import { chromiumFlags, findChromium, fingerPath, paintFrames } from "../tests/browser/chromium";
 import { storedKeys } from "../tests/support/board";
 
 type Mode = "square" | "circle" | "hex";
@@ -86,17 +88,12 @@ async function drag(page: Page, cells: readonly number[]) {
   );
   const cdp = await page.context().newCDPSession(page);
   const pts = fingerPath(centres, 3);
-  const send = (type: "touchStart" | "touchMove" | "touchEnd", p?: { x: number; y: number }) =>
-    cdp.send("Input.dispatchTouchEvent", {
-      type,
-      touchPoints: p ? [{ id: 1, x: p.x, y: p.y, radiusX: 1, radiusY: 1, force: 1 }] : [],
-    });
-  await send("touchStart", pts[0]);
+  await sendTouch(cdp, "touchStart", [pts[0]]);
   for (const p of pts.slice(1)) {
     await page.waitForTimeout(16);
-    await send("touchMove", p);
+    await sendTouch(cdp, "touchMove", [p]);
   }
-  await send("touchEnd");
+  await sendTouch(cdp, "touchEnd", []);
   await cdp.detach();
 }
 
@@ -113,14 +110,10 @@ async function shots(browser: Browser, url: string, mode: Mode, dpr: number, out
     coin: "600",
   };
   keys[`${mode}hint`] = "1";
-  await context.addInitScript(
-    ({ entries }) => {
-      if (sessionStorage.getItem("shots-seeded")) return;
-      for (const [k, v] of entries) localStorage.setItem(k, v);
-      sessionStorage.setItem("shots-seeded", "1");
-    },
-    { entries: Object.entries(keys) },
-  );
+  await context.addInitScript(seedLocalStorage, {
+    origin: new URL(url).origin,
+    entries: Object.entries(keys),
+  });
   await context.addInitScript({ content: nameShim });
   await context.addInitScript(pinRandom);
   const page = await context.newPage();

@@ -1,19 +1,15 @@
 import type { Page } from "playwright-core";
-import { expect } from "vitest";
-import { parseStoredInt } from "../../src/platform/store";
+import { fingerPath, paintFrames } from "../../harness/chromium";
+import {
+  type Evaluate,
+  readAsGame,
+  shownCells,
+  expectStoreMatchesScreen as storeMatchesScreen,
+} from "../../harness/page";
 import { squareGeometry } from "../../src/square/data/squaredata";
 import { blockedValues, storedKeys } from "../support/board";
 import { cellCount, type Mode } from "../support/modes";
-import { fingerPath, paintFrames } from "./chromium";
-import {
-  gotoHome,
-  type OpenedApp,
-  openApp,
-  readStorage,
-  tapSelector,
-  type WatchOptions,
-  waitForScreen,
-} from "./harness";
+import { gotoHome, type OpenedApp, openApp, tapSelector, type WatchOptions, waitForScreen } from "./harness";
 
 /** Stored keys of a whole board: `values` cell by cell, plus score, largest value and best score. */
 export const boardKeys = (
@@ -99,11 +95,7 @@ export async function settled(page: Page, frames = 2): Promise<void> {
 
 /** Values shown by the bubbles, cell by cell. */
 export async function shownBoard(page: Page): Promise<number[]> {
-  return page.$$eval("[data-cell]", (els) =>
-    els
-      .sort((a, b) => Number(a.getAttribute("data-cell")) - Number(b.getAttribute("data-cell")))
-      .map((el) => Number(el.getAttribute("data-value"))),
-  );
+  return page.evaluate(shownCells);
 }
 
 /** Centre of the drawn circle of `cell`, in page coordinates. */
@@ -153,23 +145,10 @@ export function reloadedGame(stored: Record<string, string>, mode: Mode): GameVi
 
 /** After the game has had time to settle, the store holds exactly the board that is shown. */
 export async function expectStoreMatchesScreen(page: Page, mode: Mode): Promise<void> {
-  await settled(page);
-  const stored = await readStorage(page);
-  const board = await shownBoard(page);
-  expect(board.map((_, i) => Number(stored[`${mode}${i}`]))).toEqual(board);
-  const shown = await shownNumbers(page);
-  expect(readAsGame(stored, `${mode}score`)).toBe(shown.score);
-  expect(readAsGame(stored, `${mode}bestscore`)).toBe(shown.best);
-  expect(readAsGame(stored, "coin")).toBe(shown.coin);
-}
-
-/** A number as the game reads it back: absent or unreadable is the 0 a fresh game starts from. */
-function readAsGame(stored: Record<string, string>, key: string): number {
-  try {
-    return parseStoredInt(key, stored[key]) ?? 0;
-  } catch {
-    return 0;
-  }
+  // Playwright types its argument as it serialises it; the shared checks pass plain data.
+  const evaluate: Evaluate = <A, R>(fn: (arg: A) => R | Promise<R>, arg: A) =>
+    page.evaluate(fn as (a: unknown) => R | Promise<R>, arg);
+  await storeMatchesScreen(evaluate, mode);
 }
 
 /** Waits until the move that a drag started has landed (the slide is over and the board settled). */

@@ -1,6 +1,6 @@
 import type { TestProject } from "vitest/node";
-import { findChromium, missingBrowserNotice } from "./chromium";
-import { serveBuild } from "./serve";
+import { findChromium, missingBrowserNotice } from "../../harness/chromium";
+import { serveBuild } from "../../harness/serve";
 
 declare module "vitest" {
   export interface ProvidedContext {

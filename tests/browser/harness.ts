@@ -1,6 +1,8 @@
 import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from "playwright-core";
 import { afterEach, inject, type TestContext } from "vitest";
-import { chromiumFlags, findChromium, storedEntries, writeStored } from "./chromium";
+import { chromiumFlags, findChromium } from "../../harness/chromium";
+import { seedLocalStorage, storedEntries, writeStored } from "../../harness/storage";
+import { type Point, sendTouch, type TouchType } from "../../harness/touch";
 
 const executablePath = findChromium();
 
@@ -63,18 +65,6 @@ export interface OpenedApp {
   /** Errors thrown in its pages so far (uncaught exceptions, unhandled rejections), any tab of it. */
   errors: Error[];
   close: () => Promise<void>;
-}
-
-/** Run in the page before the app's scripts: `entries` into localStorage on the first load of each tab. */
-function seedLocalStorage({ origin, entries }: { origin: string; entries: [string, string][] }): void {
-  if (location.origin !== origin) return;
-  try {
-    if (sessionStorage.getItem("harness-seeded")) return;
-    for (const [k, v] of entries) localStorage.setItem(k, v);
-    sessionStorage.setItem("harness-seeded", "1");
-  } catch {
-    // storage refused: the game then runs on its memory store
-  }
 }
 
 /**
@@ -194,14 +184,8 @@ export async function tapSelector(page: Page, selector: string): Promise<void> {
   await tap(page, box.x + box.width / 2, box.y + box.height / 2);
 }
 
-interface Finger {
-  id: number;
-  x: number;
-  y: number;
-}
-
 const sessions = new WeakMap<Page, Promise<CDPSession>>();
-const heldFingers = new WeakMap<Page, Finger[]>();
+const heldFingers = new WeakMap<Page, Point[]>();
 
 function cdp(page: Page): Promise<CDPSession> {
   let s = sessions.get(page);
@@ -212,12 +196,8 @@ function cdp(page: Page): Promise<CDPSession> {
   return s;
 }
 
-async function touch(page: Page, type: string, fingers: Finger[]): Promise<void> {
-  const points = fingers.map((f) => ({ id: f.id, x: f.x, y: f.y, radiusX: 1, radiusY: 1, force: 1 }));
-  await (await cdp(page)).send("Input.dispatchTouchEvent", {
-    type: type as "touchStart",
-    touchPoints: points,
-  });
+async function touch(page: Page, type: TouchType, fingers: Point[]): Promise<void> {
+  await sendTouch(await cdp(page), type, fingers);
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -246,14 +226,14 @@ export async function touchDrag(
     return;
   }
   if (points.length === 0) return;
-  const first: Finger = { id: 1, ...points[0] };
+  const first: Point = { ...points[0] };
   const fingers = [first];
   await touch(page, "touchStart", fingers);
   const secondAt = opts.second ? Math.max(1, Math.floor(points.length / 2)) : -1;
   for (let i = 1; i < points.length; i++) {
     await sleep(step);
     if (i === secondAt && opts.second) {
-      fingers.push({ id: 2, ...opts.second });
+      fingers.push({ ...opts.second });
       await touch(page, "touchStart", fingers);
     }
     first.x = points[i].x;
@@ -261,7 +241,7 @@ export async function touchDrag(
     await touch(page, "touchMove", fingers);
   }
   if (opts.second && secondAt >= points.length) {
-    fingers.push({ id: 2, ...opts.second });
+    fingers.push({ ...opts.second });
     await touch(page, "touchStart", fingers);
   }
   if (opts.hold) {

@@ -12,7 +12,8 @@ import {
   type Request as PageRequest,
 } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
-import { chromiumFlags, findChromium } from "./chromium";
+import { chromiumFlags, findChromium } from "../../harness/chromium";
+import { type Point, sendTouch, type TouchType } from "../../harness/touch";
 import { boardKeys, pathThrough, settled, shownBoard, shownNumbers } from "./game";
 import {
   baseURL,
@@ -424,11 +425,7 @@ describe.skipIf(!browserAvailable)("installed and offline", () => {
     const x = box.x + box.width / 2;
     const y = box.y + box.height * (on === "board" ? 0.5 : 0.15);
     const cdp = await context.newCDPSession(page);
-    const touch = (type: string, points: Array<{ x: number; y: number }>) =>
-      cdp.send("Input.dispatchTouchEvent", {
-        type: type as "touchStart",
-        touchPoints: points.map((p, i) => ({ id: i + 1, ...p })),
-      });
+    const touch = (type: TouchType, points: Point[]) => sendTouch(cdp, type, points);
     if (fingers === "double") {
       for (let k = 0; k < 2; k++) {
         await touch("touchStart", [{ x, y }]);

@@ -6,8 +6,9 @@ import { extname, join, resolve } from "node:path";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import type { Plugin } from "vite";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { chromiumFlags, findChromium } from "../../harness/chromium";
+import { productionBuild } from "../../harness/serve";
 import { axeFindings } from "./axe";
-import { chromiumFlags, findChromium } from "./chromium";
 import { type FitScope, fitFaults, still } from "./fitcheck";
 import { boardKeys, pathThrough, settled, squarePairBoard } from "./game";
 import {
@@ -20,7 +21,6 @@ import {
   watchPages,
   writeStorage,
 } from "./harness";
-import { productionBuild } from "./serve";
 import { switchingServer, workerActivated } from "./versions";
 
 const root = resolve(import.meta.dirname, "../..");

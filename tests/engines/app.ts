@@ -1,4 +1,5 @@
 import { describe, expect, inject } from "vitest";
+import { seedLocalStorage } from "../../harness/storage";
 import type { Driver, Engine } from "./driver";
 import { launch } from "./launch";
 import { serveApp } from "./server";
@@ -31,7 +32,7 @@ export interface AppOptions {
  * they outlive a reload), then seeds the store once per tab.
  */
 function headScript(storage: Record<string, string>, init: string): string {
-  const record = (entries: [string, string][]) => {
+  const record = () => {
     const note = (text: string) => {
       try {
         const list = JSON.parse(sessionStorage.getItem("harness-errors") ?? "[]") as string[];
@@ -46,15 +47,9 @@ function headScript(storage: Record<string, string>, init: string): string {
     const told = (x: unknown) => (x instanceof Error ? `${x}${x.stack ? `\n${x.stack}` : ""}` : String(x));
     addEventListener("error", (e) => note(`uncaught: ${e.error == null ? e.message : told(e.error)}`));
     addEventListener("unhandledrejection", (e) => note(`unhandled rejection: ${told(e.reason)}`));
-    try {
-      if (sessionStorage.getItem("harness-seeded")) return;
-      for (const [k, v] of entries) localStorage.setItem(k, v);
-      sessionStorage.setItem("harness-seeded", "1");
-    } catch {
-      // storage refused: the game then runs on its memory store
-    }
   };
-  return `(${record.toString()})(${JSON.stringify(Object.entries(storage))});\n${init}`;
+  const seed = `{ origin: location.origin, entries: ${JSON.stringify(Object.entries(storage))} }`;
+  return `(${record.toString()})();\n(${seedLocalStorage.toString()})(${seed});\n${init}`;
 }
 
 /** Page errors recorded since the app was opened, over every load of the tab. */

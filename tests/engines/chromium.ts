@@ -1,5 +1,5 @@
 import { chromium } from "playwright-core";
-import { chromiumFlags } from "../browser/chromium";
+import { chromiumFlags } from "../../harness/chromium";
 import { touchDrag } from "../browser/harness";
 import type { Driver, LaunchOptions } from "./driver";
 

@@ -1,6 +1,6 @@
 import { readdirSync } from "node:fs";
 import { delimiter, join } from "node:path";
-import { findChromium, runnable } from "../browser/chromium";
+import { findChromium, runnable } from "../../harness/chromium";
 import type { Engine } from "./driver";
 
 function onPath(name: string): string | null {

@@ -2,7 +2,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import type { TestProject } from "vitest/node";
-import { productionBuild } from "../browser/serve";
+import { productionBuild } from "../../harness/serve";
 import { allEngines, type Engine } from "./driver";
 import { engineFound, findWebKit, installHint } from "./found";
 import { startXvfb } from "./xvfb";

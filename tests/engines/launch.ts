@@ -1,4 +1,4 @@
-import { findChromium } from "../browser/chromium";
+import { findChromium } from "../../harness/chromium";
 import { launchChromium } from "./chromium";
 import type { Driver, Engine, LaunchOptions } from "./driver";
 import { launchFirefox } from "./firefox";

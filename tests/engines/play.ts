@@ -1,6 +1,6 @@
-import { expect } from "vitest";
-import { parseStoredInt } from "../../src/platform/store";
-import { fingerPath, paintFrames, storedEntries } from "../browser/chromium";
+import { fingerPath, paintFrames } from "../../harness/chromium";
+import { shownCells, shownHeader, expectStoreMatchesScreen as storeMatchesScreen } from "../../harness/page";
+import { storedEntries } from "../../harness/storage";
 import { standsStill } from "../browser/fitcheck";
 import { waitFor } from "./app";
 import type { Driver, Point } from "./driver";
@@ -87,20 +87,11 @@ export async function enter(d: Driver, mode: Mode): Promise<void> {
 
 /** Values shown by the bubbles, cell by cell. */
 export function shownBoard(d: Driver): Promise<number[]> {
-  return d.evaluate(
-    () =>
-      [...document.querySelectorAll("[data-cell]")]
-        .sort((a, b) => Number(a.getAttribute("data-cell")) - Number(b.getAttribute("data-cell")))
-        .map((el) => Number(el.getAttribute("data-value"))),
-    null,
-  );
+  return d.evaluate(shownCells, null);
 }
 
 export function shownNumbers(d: Driver): Promise<{ score: number; best: number; coin: number }> {
-  return d.evaluate(() => {
-    const n = (sel: string) => Number(document.querySelector(sel)?.textContent);
-    return { score: n("[data-score]"), best: n("[data-best]"), coin: n("[data-coin]") };
-  }, null);
+  return d.evaluate(shownHeader, null);
 }
 
 /** The game's stored keys, as the page reads them from its database. */
@@ -130,19 +121,7 @@ export async function atRest(d: Driver): Promise<void> {
 
 /** After the game has settled, the store holds exactly the board and the numbers shown. */
 export async function expectStoreMatchesScreen(d: Driver, mode: Mode): Promise<void> {
-  await settled(d);
-  const stored = await readStorage(d);
-  const board = await shownBoard(d);
-  expect(board.map((_, i) => Number(stored[`${mode}${i}`]))).toEqual(board);
-  const read = (key: string) => {
-    try {
-      return parseStoredInt(key, stored[key]) ?? 0;
-    } catch {
-      return 0;
-    }
-  };
-  const shown = await shownNumbers(d);
-  expect({ score: read(`${mode}score`), best: read(`${mode}bestscore`), coin: read("coin") }).toEqual(shown);
+  await storeMatchesScreen((fn, arg) => d.evaluate(fn, arg), mode);
 }
 
 /** Waits until fonts are in and no screen, dialog, control or bubble has moved for three frames running. */

@@ -22,7 +22,7 @@ export async function productionBuild(config: InlineConfig): Promise<void> {
 export async function serveBuild(
   prefix: string,
 ): Promise<{ url: string; outDir: string; close: () => Promise<void> }> {
-  const root = resolve(import.meta.dirname, "../..");
+  const root = resolve(import.meta.dirname, "..");
   // A folder of our own, so parallel runs (or a developer's `npm run build`) do not trample each other.
   const outDir = await mkdtemp(join(tmpdir(), prefix));
   await productionBuild({ root, logLevel: "warn", build: { outDir, emptyOutDir: true } });
