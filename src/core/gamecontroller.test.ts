@@ -11,18 +11,19 @@ import {
   storedKeys,
   valuesOf,
 } from "../../tests/support/board";
-import { board, game } from "../../tests/support/game";
+import { board, type Game, game, openTabs, reload, shows } from "../../tests/support/game";
 import { cellCount, type Mode, makers } from "../../tests/support/modes";
 import { FakeDialogs } from "../../tests/support/ports";
-import { ManualQueue } from "../../tests/support/queue";
 import { seeded } from "../../tests/support/seeded";
-import { type Disk, settle, TestStore, tabs } from "../../tests/support/store";
+import { settle, TestStore } from "../../tests/support/store";
 import type { Point } from "../model/point";
 import { setRandomSource } from "../platform/random";
 import { SquareData } from "../square/data/squaredata";
 import { endedElsewhereText, undoneElsewhereText } from "./announce";
 import { type BoardModel, HAMMER_PRICE } from "./boardmodel";
 import { GameController } from "./gamecontroller";
+
+const modes: Mode[] = ["square", "circle", "hex"];
 
 beforeEach(() => {
   setRandomSource(seeded(5));
@@ -32,26 +33,6 @@ afterEach(() => {
   setRandomSource(null);
   vi.restoreAllMocks();
 });
-
-type Game = ReturnType<typeof game>;
-const modes: Mode[] = ["square", "circle", "hex"];
-
-function shows(g: Game) {
-  const { model } = g;
-  return { values: valuesOf(model), score: model.score, coin: model.coin, best: model.bestScore };
-}
-
-/** What a reload of `mode` would show, read from the database the tabs share. */
-function reload(disk: Disk, mode: Mode) {
-  return shows(game(mode, new TestStore(Object.fromEntries(disk.keys))));
-}
-
-/** One tab per mode given, over one database holding `initial`, driven by one queue. */
-function open(modes: readonly Mode[], initial: Record<string, string>) {
-  const q = new ManualQueue();
-  const stores = tabs(modes.length, q, initial);
-  return { q, disk: stores[0].disk, stores, games: modes.map((m, k) => game(m, stores[k], q)) };
-}
 
 const hammer = (g: Game, i: number) => {
   g.ctl.hammerButton();
@@ -408,7 +389,7 @@ describe("two tabs on one board", () => {
   const values = board("square", { 0: 64, 1: 64, 10: 8, 11: 8 });
 
   it("pays a finished game's coins once, whichever tab starts the new one", async () => {
-    const { q, disk, games } = open(
+    const { q, disk, games } = openTabs(
       ["square", "square"],
       storedKeys("square", values, { score: 250, coin: 140 }),
     );
@@ -422,7 +403,7 @@ describe("two tabs on one board", () => {
   });
 
   it("pays the hammer from coins the other tab has spent or earned", async () => {
-    const { q, games } = open(["square", "square"], storedKeys("square", values, { coin: 150 }));
+    const { q, games } = openTabs(["square", "square"], storedKeys("square", values, { coin: 150 }));
     const [a, b] = games;
     hammer(a, 0);
     await q.flush();
@@ -462,7 +443,7 @@ describe("two tabs on one board", () => {
       after: 143,
     },
   ])("shows $what as soon as its own move lands, with no further event", async (c) => {
-    const { q, games } = open(["square", c.other], {
+    const { q, games } = openTabs(["square", c.other], {
       ...storedKeys("square", values, { score: 10, best: 100, coin: 140 }),
       ...storedKeys("circle", board("circle"), { score: 300 }),
     });
@@ -478,7 +459,7 @@ describe("two tabs on one board", () => {
   });
 
   it("takes in the other tab's board only once its own move has landed, which the other's undoes", async () => {
-    const { q, disk, games } = open(["square", "square"], storedKeys("square", values));
+    const { q, disk, games } = openTabs(["square", "square"], storedKeys("square", values));
     const [a, b] = games;
     b.play([10, 11]);
     a.play([0, 1]);
@@ -508,7 +489,10 @@ describe("a dialog's answer acts on the game it was opened for", () => {
     "$mode: Replay after another tab $what (heard before the answer: $heard) takes that game in and says so",
     async ({ mode, what, heard }) => {
       const { values, a: from, t } = nearlyBlocked(makers[mode](), () => 0);
-      const { q, disk, games } = open([mode, mode], storedKeys(mode, values, { score: 1000, coin: 1000 }));
+      const { q, disk, games } = openTabs(
+        [mode, mode],
+        storedKeys(mode, values, { score: 1000, coin: 1000 }),
+      );
       const [a, b] = games;
       a.dialogs.held = true;
       a.play([from, t]);
@@ -533,7 +517,7 @@ describe("a dialog's answer acts on the game it was opened for", () => {
   it.each(modes.flatMap((mode) => [true, false].map((heard) => ({ mode, heard }))))(
     "$mode: New Game after another tab merely merged on the game (heard: $heard) deals, credited from the stored score",
     async ({ mode, heard }) => {
-      const { q, disk, games } = open(
+      const { q, disk, games } = openTabs(
         [mode, mode],
         storedKeys(mode, board(mode, { 0: 64, 1: 64 }), { score: 250, coin: 140 }),
       );
@@ -583,7 +567,7 @@ describe("under a dialog, another tab's coins and best score", () => {
     "are taken in as they change under the $dialog dialog, and a new game then counts the other tab's coins",
     async ({ dialog, other, act, change, raised }) => {
       const { values, a: from, t } = nearlyBlocked(makers.square(), () => 0);
-      const { q, disk, games } = open(["square", other], {
+      const { q, disk, games } = openTabs(["square", other], {
         ...storedKeys("square", dialog === "gameover" ? values : board("square"), {
           score: 1000,
           best: 1000,
@@ -621,7 +605,10 @@ describe("the game-over dialog", () => {
     "%s: does not open when the commit of the move that blocked the board was stale",
     async (mode) => {
       const { values, a: from, t } = nearlyBlocked(makers[mode](), () => 0);
-      const { q, disk, games } = open([mode, mode], storedKeys(mode, values, { score: 1000, coin: 1000 }));
+      const { q, disk, games } = openTabs(
+        [mode, mode],
+        storedKeys(mode, values, { score: 1000, coin: 1000 }),
+      );
       const [a, b] = games;
       // The other tab's blow is committed first; the move here was made on the board before it.
       hammer(b, 0);
@@ -702,7 +689,10 @@ describe("the first-run hint", () => {
   });
 
   it("ends when the player merges on the same board in another tab", async () => {
-    const { q, games } = open(["square", "square"], storedKeys("square", board("square", { 0: 16, 1: 16 })));
+    const { q, games } = openTabs(
+      ["square", "square"],
+      storedKeys("square", board("square", { 0: 16, 1: 16 })),
+    );
     const [a, b] = games;
     a.play([0, 1]);
     await a.motion.finish();
@@ -711,7 +701,7 @@ describe("the first-run hint", () => {
   });
 
   it("ends when only its key arrives from another tab", async () => {
-    const { q, stores, games } = open(
+    const { q, stores, games } = openTabs(
       ["square", "square"],
       storedKeys("square", board("square", { 0: 16, 1: 16 })),
     );

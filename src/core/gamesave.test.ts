@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { nearlyBlocked, storedBoard, storedKeys, valuesOf } from "../../tests/support/board";
-import { board, game } from "../../tests/support/game";
+import { board, type Game, game, openTabs, reload, shows } from "../../tests/support/game";
 import { cellCount, type Mode, makers } from "../../tests/support/modes";
-import { ManualQueue, microtasks } from "../../tests/support/queue";
+import { microtasks } from "../../tests/support/queue";
 import { seeded } from "../../tests/support/seeded";
-import { type Disk, settle, TestStore, tabs } from "../../tests/support/store";
+import { settle, TestStore } from "../../tests/support/store";
 import { setRandomSource } from "../platform/random";
 import { movedElsewhereText, undoneElsewhereText } from "./announce";
 import { HAMMER_PRICE } from "./boardmodel";
@@ -18,25 +18,6 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-type Game = ReturnType<typeof game>;
-
-function shows(g: Game) {
-  const { model } = g;
-  return { values: valuesOf(model), score: model.score, coin: model.coin, best: model.bestScore };
-}
-
-/** What a reload of `mode` would show, read from the database the tabs share. */
-function reload(disk: Disk, mode: Mode) {
-  return shows(game(mode, new TestStore(Object.fromEntries(disk.keys))));
-}
-
-/** One tab per mode given, over one database holding `initial`, driven by one queue. */
-function open(modes: readonly Mode[], initial: Record<string, string>) {
-  const q = new ManualQueue();
-  const stores = tabs(modes.length, q, initial);
-  return { q, stores, disk: stores[0].disk, games: modes.map((m, k) => game(m, stores[k], q)) };
-}
-
 const hammer = (g: Game, i: number) => {
   g.ctl.hammerButton();
   g.ctl.hammer(i);
@@ -47,7 +28,7 @@ describe("two tabs committing at once", () => {
     ["on two boards are both charged, once each", "circle", 500, 0],
     ["on one game: the first stands, the other is undone and costs nothing", "square", 600, 1],
   ])("hammer blows %s", async (_what, other, coin, undone) => {
-    const { q, disk, games } = open(["square", other], {
+    const { q, disk, games } = openTabs(["square", other], {
       ...storedKeys("square", board("square", { 0: 4 })),
       ...storedKeys("circle", board("circle", { 0: 4 })),
       coin: "700",
@@ -70,7 +51,7 @@ describe("two tabs committing at once", () => {
     async (mode, order) => {
       const pair = [12, makers[mode]().geometry.near[12][0]];
       const initial = board(mode, { 0: 64, 1: 64, [pair[0]]: 32, [pair[1]]: 32 });
-      const { q, disk, games } = open([mode, mode], storedKeys(mode, initial, { score: 10 }));
+      const { q, disk, games } = openTabs([mode, mode], storedKeys(mode, initial, { score: 10 }));
       const [x, y] = games;
       x.play([0, 1]);
       y.play(pair);
@@ -105,7 +86,7 @@ describe("two tabs committing at once", () => {
   ])("a %s game ending beside %s on square: each counted once", async (mode, _what, act, change) => {
     setRandomSource(seeded(3));
     const { values, a, t } = nearlyBlocked(makers[mode](), () => 0);
-    const { q, disk, games } = open([mode, "square"], {
+    const { q, disk, games } = openTabs([mode, "square"], {
       ...storedKeys(mode, values, { score: 1000 }),
       ...storedKeys("square", board("square", { 0: 16 }), { score: 500, coin: 600 }),
     });
@@ -137,7 +118,7 @@ describe("a chain whose game another tab ended or moved on", () => {
   ])(
     "%s when the other tab starts a new game is dropped, and the game is paid once",
     async (_how, released) => {
-      const { q, disk, games } = open(["square", "square"], stored);
+      const { q, disk, games } = openTabs(["square", "square"], stored);
       const [a, b] = games;
       b.hold([10, 11]);
       if (released) b.ctl.releaseChain();
@@ -157,7 +138,7 @@ describe("a chain whose game another tab ended or moved on", () => {
   );
 
   it("sliding while two other tabs merge, lands undone: it reverts neither, the stored score never falls", async () => {
-    const { q, disk, games } = open(
+    const { q, disk, games } = openTabs(
       ["square", "square", "square"],
       storedKeys("square", board("square", { 0: 64, 1: 64, 10: 8, 11: 8, 20: 4, 21: 4 })),
     );
@@ -190,7 +171,7 @@ describe("hammer mode in one tab, coins spent in another", () => {
     ["heard of, on another board", "circle", true],
     ["not yet heard of, on another board", "circle", false],
   ])("ends when the balance it was switched on with is gone (%s)", async (_heard, mode, heard) => {
-    const { q, disk, games } = open([mode, "square"], stored);
+    const { q, disk, games } = openTabs([mode, "square"], stored);
     const [a, b] = games;
     a.ctl.hammerButton();
     b.ctl.hammerButton();
@@ -211,7 +192,7 @@ describe("hammer mode in one tab, coins spent in another", () => {
 
 describe("an undone move keeps nothing", () => {
   it("a stale move's best score is not kept: the best score goes only with its board", async () => {
-    const { q, disk, games } = open(
+    const { q, disk, games } = openTabs(
       ["square", "square"],
       storedKeys("square", board("square", { 0: 64, 1: 64, 10: 32, 11: 32, 12: 32 }), {
         score: 10,
@@ -324,7 +305,7 @@ describe("keys another tab removes or spoils", () => {
   )(
     "%s, set to %j elsewhere, is written back as this tab shows it; a reload shows the same",
     async (key, text) => {
-      const { q, stores, disk, games } = open(["square"], stored);
+      const { q, stores, disk, games } = openTabs(["square"], stored);
       const [a] = games;
       const before = shows(a);
       stores[0].spoil(key, text);

@@ -2,10 +2,11 @@ import type { BoardModel } from "../../src/core/boardmodel";
 import { GameController } from "../../src/core/gamecontroller";
 import type { Point } from "../../src/model/point";
 import type { IntStore } from "../../src/platform/store";
-import { dragChain, layOut } from "./board";
+import { dragChain, layOut, valuesOf } from "./board";
 import { cellCount, type Mode, makers } from "./modes";
 import { FakeDialogs, FakeMotion } from "./ports";
-import type { ManualQueue } from "./queue";
+import { ManualQueue } from "./queue";
+import { type Disk, TestStore, tabs } from "./store";
 
 /** A board of 2s, with the values given. */
 export function board(mode: Mode, values: Readonly<Record<number, number>> = {}): number[] {
@@ -35,4 +36,24 @@ export function game(mode: Mode, store: IntStore, queue?: ManualQueue) {
     ctl.releaseChain();
   };
   return { model, motion, dialogs, ctl, finger, hold, play, said };
+}
+
+export type Game = ReturnType<typeof game>;
+
+/** What a game screen shows: its board, score, coins and best score. */
+export function shows(g: Game) {
+  const { model } = g;
+  return { values: valuesOf(model), score: model.score, coin: model.coin, best: model.bestScore };
+}
+
+/** What a reload of `mode` would show, read from the database the tabs share. */
+export function reload(disk: Disk, mode: Mode) {
+  return shows(game(mode, new TestStore(Object.fromEntries(disk.keys))));
+}
+
+/** One tab per mode given, over one database holding `initial`, driven by one queue. */
+export function openTabs(modes: readonly Mode[], initial: Record<string, string>) {
+  const q = new ManualQueue();
+  const stores = tabs(modes.length, q, initial);
+  return { q, stores, disk: stores[0].disk, games: modes.map((m, k) => game(m, stores[k], q)) };
 }
