@@ -28,6 +28,11 @@ export function counted(a: number, b: number): number {
   return Math.min(Number.MAX_SAFE_INTEGER, a + b);
 }
 
+/** The coins a finished game's score is worth: one per 100 points, rounded toward zero. */
+export function creditOf(score: number): number {
+  return Math.trunc(score * 0.01);
+}
+
 /** What a merge did: the chain's sum, the cell that took it, and what else it changed. */
 export interface Merge {
   readonly sum: number;
@@ -185,7 +190,7 @@ export class BoardModel extends ChangeNotifier {
   newGame(): NewGame {
     const rungOf8 = rungOf(8);
     for (const cell of this.dataList) cell.value = ladderAt(randomInt(rungOf8));
-    const credit = Math.trunc(this.score * 0.01);
+    const credit = creditOf(this.score);
     this.coin = counted(this.coin, credit);
     this.score = 0;
     this.notifyListeners();

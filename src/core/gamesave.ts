@@ -3,7 +3,7 @@ import { report } from "../platform/report";
 import type { IntStore } from "../platform/store";
 import type { Defer } from "../platform/task";
 import { Coin } from "../sevice/coin";
-import type { BoardModel } from "./boardmodel";
+import { type BoardModel, creditOf } from "./boardmodel";
 import { CoinAccount } from "./coinaccount";
 import type { FirstRunHint } from "./firstrun";
 import { Follower } from "./follower";
@@ -269,8 +269,7 @@ export class GameSave {
     if (!db) return Promise.resolve("failed");
     const shown = this.shown(c.kind !== "move");
     const epoch = this.epoch;
-    const coins =
-      c.kind === "move" ? c.coins : c.kind === "deal" ? c.credit : Math.trunc(c.scoreBefore * 0.01);
+    const coins = c.kind === "move" ? c.coins : c.kind === "deal" ? c.credit : creditOf(c.scoreBefore);
     const ends = c.kind === "move" ? 0 : 1;
     this.pending++;
     this.pendingCoins += coins;
@@ -320,7 +319,7 @@ export class GameSave {
             // The game that ends is the one stored, whichever tab played its last move; unless the stored
             // one was ended here already, by a new game the storage refused, whose credit is owed.
             const ended = dealOwed ? undefined : game.score;
-            moved = Math.trunc((ended ?? c.scoreBefore) * 0.01);
+            moved = creditOf(ended ?? c.scoreBefore);
           } else if (gen !== madeOn || !sameBoard(boardOf(game), base)) throw new Stale();
           const balance = this.account.apply(tx, moved, shown.coin);
           if (balance === null) throw new Unpaid();
