@@ -1,12 +1,12 @@
 /** Our game on the phone: opens a board from the home screen and plays real chains read off the board. */
 import type { Browser, CDPSession, Page } from "playwright-core";
 import { fingerPath } from "../harness/chromium";
+import { seeded } from "../harness/seeded";
 import { seedLocalStorage } from "../harness/storage";
 import { drag } from "../harness/touch";
 import { circleGeometry } from "../src/circle/data/circledata";
 import { hexGeometry } from "../src/hex/data/hexdata";
 import { squareGeometry } from "../src/square/data/squaredata";
-import { seeded } from "../tests/support/seeded";
 import type { Game } from "./game";
 import { phoneContext } from "./launch";
 import type { Mode } from "./options";

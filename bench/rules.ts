@@ -2,16 +2,17 @@
  * Plays random moves through the board rules and the move logic of each mode, in plain Node, and prints
  * what one move costs. Run: node --expose-gc --import tsx bench/rules.ts [moves per mode]
  */
+import { layOut } from "../harness/layout";
+import { FakeDialogs, FakeMotion } from "../harness/ports";
+import { seeded } from "../harness/seeded";
 import { CircleData } from "../src/circle/data/circledata";
 import type { BoardModel, Point } from "../src/core/boardmodel";
-import { type DialogPort, GameController, type MotionPort } from "../src/core/gamecontroller";
+import { GameController } from "../src/core/gamecontroller";
 import { endMove, release } from "../src/core/move";
 import { HexData } from "../src/hex/data/hexdata";
 import { MemoryStore } from "../src/platform/memorystore";
 import { setRandomSource } from "../src/platform/random";
 import { SquareData } from "../src/square/data/squaredata";
-import { layOut } from "../tests/support/board";
-import { seeded } from "../tests/support/seeded";
 
 const MOVES = Number(process.argv[2] ?? 20000);
 const WARM_UP = 2000;
@@ -52,14 +53,6 @@ function plan(b: BoardModel, rnd: () => number): Point[] {
   return chain.flatMap((i) => [at(i), at(i)]);
 }
 
-/** The board's side of a move, without a screen: every slide ends at once. */
-const instant: MotionPort = { slide: () => Promise.resolve(), settle: () => {} };
-const noDialogs: DialogPort = {
-  pause: () => Promise.resolve(undefined),
-  gameOver: () => Promise.resolve(true),
-  insufficientCoin: () => {},
-  leave: () => {},
-};
 /** Lets the landing of a move run: the slide's promise, the controller's settle, then its commit's callbacks. */
 const landed = async () => {
   for (let k = 0; k < 8; k++) await null;
@@ -94,8 +87,12 @@ async function play(make: () => BoardModel, seed: number, moves: number): Promis
 
   // The same kind of moves through the controller, saving to the store as the game does.
   const m = layOut(make());
-  const ctl = new GameController(m, noDialogs);
-  ctl.attachMotion(instant);
+  // A screen that shows nothing: every slide ends at once, a finished game starts the next. Nothing is
+  // recorded, so no list grows with the moves being timed.
+  const dialogs = new FakeDialogs({ record: false });
+  dialogs.gameOverAnswer = true;
+  const ctl = new GameController(m, dialogs);
+  ctl.attachMotion(new FakeMotion({ instant: true, record: false }));
   ctl.open(store);
   ctl.newGame();
   for (let k = 0; k < moves; k++) {

@@ -1,14 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
-import {
-  blockedValues,
-  centre,
-  dragChain,
-  fill,
-  gridCentre,
-  layOut,
-  setValues,
-  valuesOf,
-} from "../../tests/support/board";
+import { gridCentre, layOut } from "../../harness/layout";
+import { blockedValues, centre, dragChain, fill, setValues, valuesOf } from "../../tests/support/board";
 import { freshStorePerTest, settle } from "../../tests/support/store";
 import { CircleData } from "../circle/data/circledata";
 import { HexData } from "../hex/data/hexdata";

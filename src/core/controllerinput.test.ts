@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { layOut } from "../../harness/layout";
+import { FakeDialogs } from "../../harness/ports";
+import { seeded } from "../../harness/seeded";
 import {
   blockedValues,
-  layOut,
   nearlyBlocked,
   over,
   storedBoard,
@@ -10,9 +12,7 @@ import {
 } from "../../tests/support/board";
 import { board, game } from "../../tests/support/game";
 import { type Mode, makers } from "../../tests/support/modes";
-import { FakeDialogs } from "../../tests/support/ports";
 import { ManualQueue, microtasks } from "../../tests/support/queue";
-import { seeded } from "../../tests/support/seeded";
 import { tabs } from "../../tests/support/store";
 import { MemoryStore } from "../platform/memorystore";
 import { installStore } from "../platform/openstore";

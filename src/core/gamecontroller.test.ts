@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { layOut } from "../../harness/layout";
+import { FakeDialogs } from "../../harness/ports";
+import { seeded } from "../../harness/seeded";
 import {
   blockedValues,
   centre,
   dragChain,
-  layOut,
   nearlyBlocked,
   over,
   setValues,
@@ -13,8 +15,6 @@ import {
 } from "../../tests/support/board";
 import { board, type Game, game, openTabs, reload, shows } from "../../tests/support/game";
 import { cellCount, type Mode, makers } from "../../tests/support/modes";
-import { FakeDialogs } from "../../tests/support/ports";
-import { seeded } from "../../tests/support/seeded";
 import { settle, TestStore } from "../../tests/support/store";
 import type { Point } from "../model/point";
 import { setRandomSource } from "../platform/random";

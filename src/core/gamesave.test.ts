@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { seeded } from "../../harness/seeded";
 import { nearlyBlocked, storedBoard, storedKeys, valuesOf } from "../../tests/support/board";
 import { board, type Game, game, openTabs, reload, shows } from "../../tests/support/game";
 import { cellCount, type Mode, makers } from "../../tests/support/modes";
 import { microtasks } from "../../tests/support/queue";
-import { seeded } from "../../tests/support/seeded";
 import { settle, TestStore } from "../../tests/support/store";
 import { setRandomSource } from "../platform/random";
 import { movedElsewhereText, undoneElsewhereText } from "./announce";

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { seeded } from "../../harness/seeded";
 import { blockedValues } from "../../tests/support/board";
-import { seeded } from "../../tests/support/seeded";
 import { circleGeometry } from "../circle/data/circledata";
 import { circleRestPositions } from "../circle/widgets/playarea";
 import { hexGeometry } from "../hex/data/hexdata";

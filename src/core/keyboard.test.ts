@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { layOut } from "../../harness/layout";
+import { FakeDialogs, FakeMotion } from "../../harness/ports";
+import { seeded } from "../../harness/seeded";
 import { bindings } from "../../tests/support/bindings";
-import { blockedValues, layOut, over, storedKeys, valuesOf } from "../../tests/support/board";
+import { blockedValues, over, storedKeys, valuesOf } from "../../tests/support/board";
 import { type Mode, makers } from "../../tests/support/modes";
-import { FakeDialogs, FakeMotion } from "../../tests/support/ports";
-import { seeded } from "../../tests/support/seeded";
 import { settle, TestStore } from "../../tests/support/store";
 import { setRandomSource } from "../platform/random";
 import type { BoardModel } from "./boardmodel";

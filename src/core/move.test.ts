@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { blockedValues, dragChain, fill, layOut, setValues, valuesOf } from "../../tests/support/board";
+import { layOut } from "../../harness/layout";
+import { blockedValues, dragChain, fill, setValues, valuesOf } from "../../tests/support/board";
 import { type Mode, makers } from "../../tests/support/modes";
 import { freshStorePerTest, settle } from "../../tests/support/store";
 import { setRandomSource } from "../platform/random";

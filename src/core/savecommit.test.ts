@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { seeded } from "../../harness/seeded";
 import { over, storedBoard, storedKeys, valuesOf } from "../../tests/support/board";
 import { board, game } from "../../tests/support/game";
 import { ManualQueue, microtasks } from "../../tests/support/queue";
 import { expectWarnings } from "../../tests/support/quiet";
-import { seeded } from "../../tests/support/seeded";
 import { tabs } from "../../tests/support/store";
 import { journalWrites, readJournal } from "../platform/journal";
 import { setRandomSource } from "../platform/random";

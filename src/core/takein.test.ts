@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { layOut, storedKeys, valuesOf } from "../../tests/support/board";
+import { layOut } from "../../harness/layout";
+import { FakeDialogs } from "../../harness/ports";
+import { seeded } from "../../harness/seeded";
+import { storedKeys, valuesOf } from "../../tests/support/board";
 import { board, game } from "../../tests/support/game";
 import { makers } from "../../tests/support/modes";
-import { FakeDialogs } from "../../tests/support/ports";
 import { ManualQueue } from "../../tests/support/queue";
-import { seeded } from "../../tests/support/seeded";
 import { tabs } from "../../tests/support/store";
 import { setRandomSource } from "../platform/random";
 import { FirstRunHint } from "./firstrun";

@@ -2,6 +2,7 @@
 
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { layOut } from "../../harness/layout";
 import { circleRestPositions } from "../../src/circle/widgets/playarea";
 import { endMove, release } from "../../src/core/move";
 import { hexRestPositions } from "../../src/hex/widgets/playarea";
@@ -9,7 +10,7 @@ import { MemoryStore } from "../../src/platform/memorystore";
 import { installStore } from "../../src/platform/openstore";
 import { setRandomSource } from "../../src/platform/random";
 import { squareRestPositions } from "../../src/square/widgets/playarea";
-import { blockedValues, dragChain, layOut } from "../support/board";
+import { blockedValues, dragChain } from "../support/board";
 import { type Mode, makers } from "../support/modes";
 import {
   atRest,

@@ -1,27 +1,11 @@
 /**
- * Helpers for the rule tests, the fuzz and the bench: lay the cells of a board on a plain grid of
- * centres, set values, and drag real chains through `addpoint`.
+ * Board fixtures for the tests: values set or chosen so no neighbours match, real chains dragged through
+ * `addpoint` (on a board laid out by harness/layout.ts), and the stored keys a reload reads back.
  */
 
 import type { BoardModel } from "../../src/core/boardmodel";
 import { newElement } from "../../src/core/constant";
 import type { Point } from "../../src/model/point";
-
-/** Distance between neighbouring centres of the grid. */
-export const PITCH = 100;
-/** Bubble diameter of the fixture: the hit radius is 40, so a point half-way between centres is over no cell. */
-export const BUBBLE = 80;
-
-export function gridCentre(i: number, columns: number): Point {
-  return { x: (i % columns) * PITCH + PITCH / 2, y: Math.floor(i / columns) * PITCH + PITCH / 2 };
-}
-
-/** Records a centre for every cell (the square board as it is drawn, others on a grid of six). */
-export function layOut<M extends BoardModel>(model: M, columns = model.dataList.length === 25 ? 5 : 6): M {
-  model.positionOffsets = Array.from({ length: model.dataList.length }, (_, i) => gridCentre(i, columns));
-  model.sizeOfbubbule = BUBBLE;
-  return model;
-}
 
 export function centre(model: BoardModel, i: number): Point {
   return model.positionOffsets[i];

@@ -1,10 +1,11 @@
+import { layOut } from "../../harness/layout";
+import { FakeDialogs, FakeMotion } from "../../harness/ports";
 import type { BoardModel } from "../../src/core/boardmodel";
 import { GameController } from "../../src/core/gamecontroller";
 import type { Point } from "../../src/model/point";
 import type { IntStore } from "../../src/platform/store";
-import { dragChain, layOut, valuesOf } from "./board";
+import { dragChain, valuesOf } from "./board";
 import { cellCount, type Mode, makers } from "./modes";
-import { FakeDialogs, FakeMotion } from "./ports";
 import { ManualQueue } from "./queue";
 import { type Disk, TestStore, tabs } from "./store";
 

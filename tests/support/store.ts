@@ -1,11 +1,11 @@
 import { afterEach, beforeEach } from "vitest";
+import { seeded } from "../../harness/seeded";
 import { MemoryStore } from "../../src/platform/memorystore";
 import { installStore } from "../../src/platform/openstore";
 import { setRandomSource } from "../../src/platform/random";
 import { type CommitOptions, type IntStore, parseStoredInt, type StoreTx } from "../../src/platform/store";
 import { applyWrites, runOver, type Writes } from "../../src/platform/transaction";
 import { type ManualQueue, microtasks } from "./queue";
-import { seeded } from "./seeded";
 
 /** A memory store that logs the keys it writes and refuses the commits `failWrite` picks, like a full disk. */
 export class TestStore extends MemoryStore {

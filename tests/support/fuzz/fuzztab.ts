@@ -1,4 +1,5 @@
-import { layOut, nearlyBlocked } from "../board";
+import { layOut } from "../../../harness/layout";
+import { nearlyBlocked } from "../board";
 import { type Mode, makers } from "../modes";
 import type { TabStore } from "../store";
 import { type FuzzContext, pick } from "./context";

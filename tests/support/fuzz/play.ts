@@ -1,8 +1,8 @@
+import { seeded } from "../../../harness/seeded";
 import { setRandomSource } from "../../../src/platform/random";
 import { storedKeys } from "../board";
 import { cellCount, type Mode } from "../modes";
 import { ManualQueue, microtasks } from "../queue";
-import { seeded } from "../seeded";
 import { tabs } from "../store";
 import { Checks } from "./checks";
 import { type FuzzContext, pick } from "./context";

@@ -1,6 +1,6 @@
+import { layOut } from "../../../harness/layout";
 import type { BoardModel } from "../../../src/core/boardmodel";
 import { GameController } from "../../../src/core/gamecontroller";
-import { layOut } from "../board";
 import { type Mode, makers } from "../modes";
 import type { TabStore } from "../store";
 import { CommitWatch } from "./commitwatch";

@@ -1,6 +1,6 @@
-import type { RandomSource } from "../../src/platform/random";
+import type { RandomSource } from "../src/platform/random";
 
-/** A small seeded generator (mulberry32) for tests, fuzzing and benchmarks: the same boards on every run. */
+/** A small seeded generator (mulberry32) for tests, fuzzing and the bench: the same boards on every run. */
 export function seeded(seed: number): RandomSource {
   let a = seed >>> 0;
   return () => {
