@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import {
   blockedValues,
   centre,
@@ -18,6 +18,8 @@ import { setRandomSource } from "../platform/random";
 import { SquareData } from "../square/data/squaredata";
 import type { BoardModel } from "./boardmodel";
 import { bubbleColors, colorOf, intToString, labelOf, newElement } from "./constant";
+
+vi.mock("../platform/openstore", () => import("../../tests/support/openstore"));
 
 const currentStore = freshStorePerTest(7);
 

@@ -1,10 +1,12 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { blockedValues, dragChain, fill, layOut, setValues, valuesOf } from "../../tests/support/board";
 import { type Mode, makers } from "../../tests/support/modes";
 import { freshStorePerTest, settle } from "../../tests/support/store";
 import { setRandomSource } from "../platform/random";
 import type { BoardModel } from "./boardmodel";
 import { endMove, release } from "./move";
+
+vi.mock("../platform/openstore", () => import("../../tests/support/openstore"));
 
 const currentStore = freshStorePerTest(11);
 
