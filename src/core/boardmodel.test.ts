@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { gridCentre, layOut } from "../../harness/layout";
 import { blockedValues, centre, dragChain, fill, setValues, valuesOf } from "../../tests/support/board";
 import { freshStorePerTest, settle } from "../../tests/support/store";
@@ -10,6 +10,8 @@ import { setRandomSource } from "../platform/random";
 import { SquareData } from "../square/data/squaredata";
 import type { BoardModel } from "./boardmodel";
 import { bubbleColors, colorOf, intToString, labelOf, newElement } from "./constant";
+
+vi.mock("../platform/openstore", () => import("../../tests/support/openstore"));
 
 const currentStore = freshStorePerTest(7);
 

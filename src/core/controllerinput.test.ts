@@ -12,21 +12,23 @@ import {
 } from "../../tests/support/board";
 import { board, game } from "../../tests/support/game";
 import { type Mode, makers } from "../../tests/support/modes";
+import { giveStore } from "../../tests/support/openstore";
 import { ManualQueue, microtasks } from "../../tests/support/queue";
 import { tabs } from "../../tests/support/store";
 import { MemoryStore } from "../platform/memorystore";
-import { installStore } from "../platform/openstore";
 import { setRandomSource } from "../platform/random";
 import { droppedText, endedElsewhereText, movedElsewhereText } from "./announce";
 import { GameController, type MotionPort } from "./gamecontroller";
 import type { Slide } from "./move";
+
+vi.mock("../platform/openstore", () => import("../../tests/support/openstore"));
 
 beforeEach(() => {
   setRandomSource(seeded(31));
   vi.spyOn(console, "warn").mockImplementation(() => {});
 });
 afterEach(() => {
-  installStore(null);
+  giveStore(null);
   setRandomSource(null);
   vi.restoreAllMocks();
 });
@@ -54,7 +56,7 @@ function blocking() {
 
 describe("opening a game screen", () => {
   it("takes in the stored game as soon as the store it waited for is there", async () => {
-    installStore(new MemoryStore(pairs));
+    giveStore(new MemoryStore(pairs));
     const ctl = new GameController(layOut(makers.square()), new FakeDialogs());
     ctl.open(null);
     expect(ctl.save.ready).toBe(false);
@@ -63,7 +65,7 @@ describe("opening a game screen", () => {
   });
 
   it("takes in nothing when closed before the store was there", async () => {
-    installStore(new MemoryStore(pairs));
+    giveStore(new MemoryStore(pairs));
     const ctl = new GameController(layOut(makers.square()), new FakeDialogs());
     ctl.open(null);
     ctl.close();
@@ -75,7 +77,7 @@ describe("opening a game screen", () => {
     const ctl = new GameController(layOut(makers.square()), new FakeDialogs());
     ctl.preload();
     expect(ctl.save.ready).toBe(false);
-    installStore(new MemoryStore(pairs));
+    giveStore(new MemoryStore(pairs));
     ctl.preload();
     expect([ctl.save.ready, ctl.model.score]).toEqual([true, 10]);
   });

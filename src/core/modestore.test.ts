@@ -1,20 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { giveStore } from "../../tests/support/openstore";
 import { settle, TestStore } from "../../tests/support/store";
 import { CircleStoreData } from "../circle/data/circlestoredata";
 import { HexStoreData } from "../hex/data/hexstoredata";
 import { Data } from "../model/bubblemodel";
-import { installStore } from "../platform/openstore";
 import { setRandomSource } from "../platform/random";
 import { parseStoredInt, storedText } from "../platform/store";
 import { Coin } from "../sevice/coin";
 import { SquareStoreData } from "../square/data/squarestoredata";
 import { type ModeStoreData, missingCellValue } from "./modestore";
 
+vi.mock("../platform/openstore", () => import("../../tests/support/openstore"));
+
 let store: TestStore;
 
 function useStore(entries: Record<string, string> = {}): TestStore {
   store = new TestStore(entries);
-  installStore(store);
+  giveStore(store);
   return store;
 }
 
@@ -33,7 +35,7 @@ beforeEach(() => {
 afterEach(async () => {
   await settle();
   setRandomSource(null);
-  installStore(null);
+  giveStore(null);
   vi.restoreAllMocks();
 });
 

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { layOut } from "../../harness/layout";
 import { blockedValues, dragChain, fill, setValues, valuesOf } from "../../tests/support/board";
 import { type Mode, makers } from "../../tests/support/modes";
@@ -6,6 +6,8 @@ import { freshStorePerTest, settle } from "../../tests/support/store";
 import { setRandomSource } from "../platform/random";
 import type { BoardModel } from "./boardmodel";
 import { endMove, release } from "./move";
+
+vi.mock("../platform/openstore", () => import("../../tests/support/openstore"));
 
 const currentStore = freshStorePerTest(11);
 

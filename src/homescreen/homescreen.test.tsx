@@ -1,23 +1,25 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render } from "@testing-library/preact";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { FakeTab } from "../../tests/support/faketab";
+import { giveStore } from "../../tests/support/openstore";
 import { ManualQueue } from "../../tests/support/queue";
 import { tabs } from "../../tests/support/store";
 import { Navigator } from "../platform/navigator";
-import { installStore } from "../platform/openstore";
 import { HomeScreen } from "./homescreen";
+
+vi.mock("../platform/openstore", () => import("../../tests/support/openstore"));
 
 afterEach(() => {
   cleanup();
-  installStore(null);
+  giveStore(null);
 });
 
 describe("the home screen, with the game open in another tab", () => {
   it("locks and unlocks the circle and hex modes as the other tab's coins cross 500", async () => {
     const q = new ManualQueue();
     const [here, other] = tabs(2, q, { coin: "499", squarebestscore: "70" });
-    installStore(here);
+    giveStore(here);
     const view = render(
       <Navigator
         initialRoute="/homescreen"

@@ -3,14 +3,8 @@ import { openIdbStore } from "./idbstore";
 import { sessionStore } from "./memorystore";
 import type { IntStore } from "./store";
 
-let installed: IntStore | null = null;
+let loaded: IntStore | null = null;
 let pending: Promise<IntStore> | null = null;
-
-/** Makes every service use `store` (tests; the bench). `null` goes back to the browser's. */
-export function installStore(store: IntStore | null): void {
-  installed = store;
-  pending = store ? Promise.resolve(store) : null;
-}
 
 /** IndexedDB, or, where the browser refuses it, a store for this session holding what it can read. */
 async function openBrowserStore(): Promise<IntStore> {
@@ -23,14 +17,14 @@ async function openBrowserStore(): Promise<IntStore> {
 
 /** The store if it has been obtained already, for the few places that must read it at once. */
 export function loadedStore(): IntStore | null {
-  return installed;
+  return loaded;
 }
 
 /** Obtains the store; the first request in a run opens and loads it, later ones get the same one. */
 export function obtainStore(): Promise<IntStore> {
   pending ??= openBrowserStore().then((store) => {
-    installed ??= store;
-    return installed;
+    loaded = store;
+    return store;
   });
   return pending;
 }

@@ -6,8 +6,6 @@ import { layOut } from "../../harness/layout";
 import { circleRestPositions } from "../../src/circle/widgets/playarea";
 import { endMove, release } from "../../src/core/move";
 import { hexRestPositions } from "../../src/hex/widgets/playarea";
-import { MemoryStore } from "../../src/platform/memorystore";
-import { installStore } from "../../src/platform/openstore";
 import { setRandomSource } from "../../src/platform/random";
 import { squareRestPositions } from "../../src/square/widgets/playarea";
 import { blockedValues, dragChain } from "../support/board";
@@ -26,7 +24,7 @@ import { browserAvailable, readStorage, tapSelector, touchDrag, waitForScreen } 
 
 /** What the rules make of `chain` on `values` when every random draw is the lowest: the game must agree. */
 function simulate(mode: Mode, values: number[], chain: number[], score = 0) {
-  installStore(new MemoryStore());
+  // The rules alone, which touch no store.
   setRandomSource(() => 0);
   try {
     const model = layOut(makers[mode]());
@@ -46,7 +44,6 @@ function simulate(mode: Mode, values: number[], chain: number[], score = 0) {
     };
   } finally {
     setRandomSource(null);
-    installStore(null);
   }
 }
 

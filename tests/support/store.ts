@@ -1,10 +1,11 @@
 import { afterEach, beforeEach } from "vitest";
 import { seeded } from "../../harness/seeded";
 import { MemoryStore } from "../../src/platform/memorystore";
-import { installStore } from "../../src/platform/openstore";
+import { loadedStore } from "../../src/platform/openstore";
 import { setRandomSource } from "../../src/platform/random";
 import { type CommitOptions, type IntStore, parseStoredInt, type StoreTx } from "../../src/platform/store";
 import { applyWrites, runOver, type Writes } from "../../src/platform/transaction";
+import { giveStore } from "./openstore";
 import { type ManualQueue, microtasks } from "./queue";
 
 /** A memory store that logs the keys it writes and refuses the commits `failWrite` picks, like a full disk. */
@@ -129,18 +130,21 @@ export function tabs(n: number, queue: ManualQueue, initial: Record<string, stri
 export const settle = microtasks;
 
 /**
- * Every test of the calling file gets an empty memory store and random draws seeded with `seed`; pending
- * writes finish before the next test. Returns a reader of the current test's store.
+ * Every test of the calling file gets an empty memory store, as the game's store, and random draws seeded
+ * with `seed`; pending writes finish before the next test. Returns a reader of the current test's store.
+ * The file mocks the game's openstore with ./openstore, or the game would never see this store.
  */
 export function freshStorePerTest(seed: number): () => TestStore {
   let store = new TestStore();
   beforeEach(() => {
     store = new TestStore();
-    installStore(store);
+    giveStore(store);
+    if (loadedStore() !== store) throw new Error("mock src/platform/openstore with tests/support/openstore");
     setRandomSource(seeded(seed));
   });
   afterEach(async () => {
     await settle();
+    giveStore(null);
     setRandomSource(null);
   });
   return () => store;
