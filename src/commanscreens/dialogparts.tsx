@@ -1,5 +1,7 @@
 import type { ComponentChildren, JSX } from "preact";
+import { useRef } from "preact/hooks";
 import { dialogcolor } from "../core/constant";
+import { useColumnMark } from "../platform/columnmark";
 import { useDialogTitleId } from "../platform/navigator";
 import { imageUrl, TintImage } from "../platform/tintimage";
 import "./dialogparts.css";
@@ -13,8 +15,11 @@ export function DialogLayer(props: {
   panel?: boolean;
   children: ComponentChildren;
 }) {
+  const layer = useRef<HTMLDivElement>(null);
+  useColumnMark(layer, "shade", props.shade === true);
   return (
     <div
+      ref={layer}
       class={props.shade ? "dialog-layer shade" : "dialog-layer"}
       data-dialog={props.name}
       onPointerDown={(e) => e.stopPropagation()}

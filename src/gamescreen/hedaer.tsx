@@ -20,6 +20,7 @@ const marks = { score: "data-score", bestScore: "data-best", coin: "data-coin" }
  * One of the header's numbers, set smaller rather than run past `room`. Each follows its own field: a move
  * re-renders the numbers it changed, not the header; and each sits in a box of its own size (`box` wide,
  * `room` and what the header leaves beside it, one line high), so a new number lays out nothing but itself.
+ * The digits have a box of their own inside it: a flex item is laid out with its row, a box inside it alone.
  */
 function HeaderNumber(props: {
   model: BoardModel;
@@ -39,7 +40,7 @@ function HeaderNumber(props: {
       style={{ ...style, fontSize: size, width: `${box}px`, height: `${lineHeightOf(size)}px` }}
       {...mark}
     >
-      {n}
+      <span class="hedaer-digits">{n}</span>
     </span>
   );
 }

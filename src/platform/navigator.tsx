@@ -1,5 +1,6 @@
 import { type ComponentChild, createContext, type VNode } from "preact";
 import { useContext, useEffect, useId, useLayoutEffect, useReducer, useRef, useState } from "preact/hooks";
+import { useColumnMark } from "./columnmark";
 import { browserHistory, type HistoryPort, HistorySync } from "./navhistory";
 import {
   type DialogEntry,
@@ -133,6 +134,7 @@ function DialogLayer(props: { entry: DialogEntry; inert: boolean }) {
   const { entry, inert } = props;
   const titleId = useId();
   const root = useRef<HTMLDivElement>(null);
+  useColumnMark(root, "barrier");
   const onBarrier = () => {
     if (entry.barrierDismissible) entry.finish(undefined);
   };

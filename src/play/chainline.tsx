@@ -117,13 +117,15 @@ export function ChainLine(props: { model: BoardModel }) {
         drawn = [];
         fixedBox = fingerBox = null;
         // No line, no layer to composite: the slides and grows then cost the compositor nothing extra. The
-        // layer goes a frame later, so the frame that starts the slides does not also take it out.
+        // layer goes in the frame after the one that starts the slides, which has enough to do.
         if (canvas.style.visibility !== "hidden" && !hiding) {
           hiding = true;
-          requestAnimationFrame(() => {
-            hiding = false;
-            if (model.draw.length < 2) canvas.style.visibility = "hidden";
-          });
+          requestAnimationFrame(() =>
+            requestAnimationFrame(() => {
+              hiding = false;
+              if (model.draw.length < 2) canvas.style.visibility = "hidden";
+            }),
+          );
         }
         return;
       }
