@@ -2,10 +2,9 @@
 import { expect } from "vitest";
 import { parseStoredInt } from "../src/platform/store";
 import { paintFrames } from "./chromium";
+import { type AnyPage, driverOf } from "./driver";
 import { storedEntries } from "./storage";
-
-/** Runs a function in the page: Playwright's page and the engines' driver both give one. */
-export type Evaluate = <A, R>(fn: (arg: A) => R | Promise<R>, arg: A) => Promise<R>;
+import { waitFor } from "./wait";
 
 /** Run in the page: the values shown by the bubbles, cell by cell. */
 export function shownCells(): number[] {
@@ -14,10 +13,13 @@ export function shownCells(): number[] {
     .map((el) => Number(el.getAttribute("data-value")));
 }
 
-/** Run in the page: the header's numbers. */
-export function shownHeader(): { score: number; best: number; coin: number } {
-  const n = (sel: string) => Number(document.querySelector(sel)?.textContent);
-  return { score: n("[data-score]"), best: n("[data-best]"), coin: n("[data-coin]") };
+/** Run in the page: the header's numbers; null while the header is not there. */
+export function shownHeader(): { score: number; best: number; coin: number } | null {
+  const [score, best, coin] = ["[data-score]", "[data-best]", "[data-coin]"].map(
+    (sel) => document.querySelector(sel)?.textContent,
+  );
+  if (score == null || best == null || coin == null) return null;
+  return { score: Number(score), best: Number(best), coin: Number(coin) };
 }
 
 /** A number as the game reads it back: absent or unreadable is the 0 a fresh game starts from. */
@@ -29,13 +31,29 @@ export function readAsGame(stored: Record<string, string>, key: string): number 
   }
 }
 
+/** Values shown by the bubbles, cell by cell. */
+export function shownBoard(page: AnyPage): Promise<number[]> {
+  return driverOf(page).evaluate(shownCells, null);
+}
+
+/** The header's numbers, once it is there. */
+export function shownNumbers(page: AnyPage): Promise<{ score: number; best: number; coin: number }> {
+  return waitFor(page, shownHeader, null, "the header's numbers", 30_000);
+}
+
+/** The game's stored keys, as the page reads them from its database. */
+export function readStorage(page: AnyPage): Promise<Record<string, string>> {
+  return driverOf(page).evaluate(storedEntries, null);
+}
+
 /** After the game has settled, the store holds exactly the board of `mode` and the numbers shown. */
-export async function expectStoreMatchesScreen(evaluate: Evaluate, mode: string): Promise<void> {
-  await evaluate(paintFrames, 2);
-  const stored = await evaluate(storedEntries, null);
-  const board = await evaluate(shownCells, null);
+export async function expectStoreMatchesScreen(page: AnyPage, mode: string): Promise<void> {
+  const d = driverOf(page);
+  await d.evaluate(paintFrames, 2);
+  const stored = await d.evaluate(storedEntries, null);
+  const board = await d.evaluate(shownCells, null);
   expect(board.map((_, i) => Number(stored[`${mode}${i}`]))).toEqual(board);
-  const shown = await evaluate(shownHeader, null);
+  const shown = await d.evaluate(shownHeader, null);
   expect({
     score: readAsGame(stored, `${mode}score`),
     best: readAsGame(stored, `${mode}bestscore`),

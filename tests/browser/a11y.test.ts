@@ -1,9 +1,11 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { tapSelector } from "../../harness/taps";
+import { settled, waitForScreen } from "../../harness/wait";
 import type { Mode } from "../support/modes";
 import { axeFindings } from "./axe";
-import { boardKeys, openGame, settled } from "./game";
-import { browserAvailable, gotoHome, openApp, tapSelector, waitForScreen } from "./harness";
+import { boardKeys, openGame } from "./game";
+import { browserAvailable, gotoHome, openApp } from "./harness";
 
 async function home(coin: number): Promise<Page> {
   const app = await openApp({ storage: { coin: String(coin) } });

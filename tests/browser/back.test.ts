@@ -1,7 +1,10 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { boardKeys, settled, shownBoard, shownNumbers, squarePairBoard } from "./game";
-import { baseURL, browserAvailable, gotoHome, openApp, tapSelector, waitForScreen } from "./harness";
+import { shownBoard, shownNumbers } from "../../harness/page";
+import { tapSelector } from "../../harness/taps";
+import { settled, waitForScreen } from "../../harness/wait";
+import { boardKeys, squarePairBoard } from "./game";
+import { baseURL, browserAvailable, gotoHome, openApp } from "./harness";
 import { type Seen, stillBox, watchScript } from "./pageclock";
 
 const pause = '[data-dialog="pause"]';
@@ -87,7 +90,7 @@ describe.skipIf(!browserAvailable)("backs in a burst on a game screen", () => {
     await burst(page, 1, null);
     await waitForScreen(page, "square");
     await openPause(page);
-    await tapSelector(page, `${pause} button:has-text("Close")`);
+    await tapSelector(page, `${pause} button`, "Close");
     await waitForScreen(page, "home");
     await page.goBack();
     expect(page.url()).toBe("about:blank");
@@ -116,7 +119,7 @@ describe.skipIf(!browserAvailable)("the browser's back while the pause dialog fl
       );
     });
     const before = await popstates(page);
-    await tapSelector(page, `${pause} button:has-text("${choice}")`);
+    await tapSelector(page, `${pause} button`, choice);
     await page.waitForFunction(
       (n) => (window as unknown as { __pageClock: Seen }).__pageClock.events.popstate.length > n,
       before,

@@ -2,10 +2,12 @@
 
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { centreOf, pathThrough } from "../../harness/taps";
+import { atRest, settled } from "../../harness/wait";
 import { colorOf } from "../../src/core/constant";
 import { blockedValues } from "../support/board";
 import { makers } from "../support/modes";
-import { atRest, boardKeys, centreOf, openGame, pathThrough, settled } from "./game";
+import { boardKeys, openGame } from "./game";
 import { browserAvailable, touchDrag } from "./harness";
 
 type Point = { x: number; y: number };

@@ -2,28 +2,13 @@
 
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { expectStoreMatchesScreen, readStorage, shownBoard, shownNumbers } from "../../harness/page";
+import { pathThrough, tapSelector } from "../../harness/taps";
+import { atRest, waitForScreen } from "../../harness/wait";
 import { newElement } from "../../src/core/constant";
 import { cellCount, type Mode, makers } from "../support/modes";
-import {
-  atRest,
-  boardKeys,
-  expectStoreMatchesScreen,
-  openGame,
-  pathThrough,
-  shownBoard,
-  shownNumbers,
-} from "./game";
-import {
-  browserAvailable,
-  gotoHome,
-  type OpenedApp,
-  openApp,
-  readStorage,
-  refusedStorage,
-  tapSelector,
-  touchDrag,
-  waitForScreen,
-} from "./harness";
+import { boardKeys, openGame } from "./game";
+import { browserAvailable, gotoHome, type OpenedApp, openApp, refusedStorage, touchDrag } from "./harness";
 
 const near = (mode: Mode) => makers[mode]().geometry.near;
 
@@ -65,6 +50,14 @@ async function expectSound(app: OpenedApp, mode: Mode): Promise<void> {
 }
 
 const badTexts = ["abc", "2.5", "99999999999999999999999", "-8", "", "3", "9007199254740993"];
+
+/** A square board of 8 16 / 32 4 tiles, where nothing matches but the 2s at 12–13. */
+function pairOnTiles(): number[] {
+  const values = Array.from({ length: 25 }, (_, i) => [8, 16, 32, 4][(Math.floor(i / 5) % 2) * 2 + (i % 2)]);
+  values[12] = 2;
+  values[13] = 2;
+  return values;
+}
 
 describe.skipIf(!browserAvailable)("stored data that is not what the game wrote", () => {
   it.each(
@@ -122,12 +115,7 @@ describe.skipIf(!browserAvailable)("storage that refuses", () => {
   );
 
   it("keeps the stored game whole when every write fails for quota", async () => {
-    const values = Array.from(
-      { length: 25 },
-      (_, i) => [8, 16, 32, 4][(Math.floor(i / 5) % 2) * 2 + (i % 2)],
-    );
-    values[12] = 2;
-    values[13] = 2;
+    const values = pairOnTiles();
     const seeded = { ...boardKeys("square", values, { score: 10, best: 20 }), coin: "150" };
     // The game takes the fresh profile's game in on its first start; from the next load on, the
     // database takes no more.
@@ -152,7 +140,7 @@ describe.skipIf(!browserAvailable)("storage that refuses", () => {
     await tapSelector(app.page, '[aria-label="Pause"]');
     await app.page.waitForSelector('[data-dialog="pause"]');
     await app.page.waitForTimeout(850);
-    await tapSelector(app.page, '[data-dialog="pause"] button:has-text("Close")');
+    await tapSelector(app.page, '[data-dialog="pause"] button', "Close");
     await waitForScreen(app.page, "home");
     await expectSaveNotice(app.page);
     await app.page.reload();
@@ -163,12 +151,7 @@ describe.skipIf(!browserAvailable)("storage that refuses", () => {
 
 describe.skipIf(!browserAvailable)("two tabs of the game", () => {
   it("follow each other on one board: the best score never falls, a finished game pays once", async () => {
-    const values = Array.from(
-      { length: 25 },
-      (_, i) => [8, 16, 32, 4][(Math.floor(i / 5) % 2) * 2 + (i % 2)],
-    );
-    values[12] = 2;
-    values[13] = 2;
+    const values = pairOnTiles();
     values[23] = 4096;
     values[24] = 4096;
     const app = await openGame("square", {
@@ -187,7 +170,7 @@ describe.skipIf(!browserAvailable)("two tabs of the game", () => {
       await tapSelector(page, '[aria-label="Pause"]');
       await page.waitForSelector('[data-dialog="pause"]');
       await page.waitForTimeout(850);
-      await tapSelector(page, '[data-dialog="pause"] button:has-text("Reset")');
+      await tapSelector(page, '[data-dialog="pause"] button', "Reset");
       await page.waitForSelector('[data-dialog="pause"]', { state: "detached" });
     };
 

@@ -1,20 +1,14 @@
 import type { Page } from "playwright-core";
 import { describe, test } from "vitest";
+import { enterMode, opener, tapSelector } from "../../harness/taps";
+import { still } from "../../harness/wait";
 import { intToString, newElement } from "../../src/core/constant";
 import { hintText } from "../../src/play/hint";
 import { blockedValues } from "../support/board";
 import { type Mode, makers } from "../support/modes";
-import { type FitScope, fitFaults, still } from "./fitcheck";
+import { type FitScope, fitFaults } from "./fitcheck";
 import { boardKeys } from "./game";
-import {
-  baseURL,
-  browserAvailable,
-  gotoHome,
-  openApp,
-  tapSelector,
-  waitForScreen,
-  writeStorage,
-} from "./harness";
+import { baseURL, browserAvailable, gotoHome, openApp, writeStorage } from "./harness";
 
 /** Phones, tablets and desktops; `turn` where the column is too narrow to play (landscape phones). */
 const viewports = [
@@ -69,12 +63,6 @@ const over = {
   coin: String(nine),
 };
 
-const opener: Record<Mode, string> = {
-  square: '[aria-label="Play"]',
-  circle: '[aria-label^="Circle"]',
-  hex: '[aria-label^="Hex"]',
-};
-
 /** The app again with `storage` as its whole store, seeded while no game is running to write over it. */
 async function reopen(page: Page, storage: Record<string, string>): Promise<void> {
   await page.goto(new URL("manifest.webmanifest", baseURL()).href);
@@ -83,14 +71,9 @@ async function reopen(page: Page, storage: Record<string, string>): Promise<void
   await gotoHome(page);
 }
 
-async function enter(page: Page, mode: Mode): Promise<void> {
-  await tapSelector(page, opener[mode]);
-  await waitForScreen(page, mode);
-}
-
-async function closeDialog(page: Page, control: string): Promise<void> {
+async function closeDialog(page: Page, control: string, text?: string): Promise<void> {
   await still(page);
-  await tapSelector(page, control);
+  await tapSelector(page, control, text);
   await page.waitForSelector("[data-dialog]", { state: "detached" });
 }
 
@@ -156,7 +139,7 @@ describe.skipIf(!browserAvailable)("every screen and dialog fits the window", ()
       await tapSelector(page, '[aria-label="Pause"]');
       await page.waitForSelector('[data-dialog="pause"]');
       await look(`${where}, pause dialog`, { screen: mode, dialog: "pause" });
-      await closeDialog(page, '[data-dialog="pause"] .dialog-wide-button:has-text("Close")');
+      await closeDialog(page, '[data-dialog="pause"] .dialog-wide-button', "Close");
       await gotoHome(page);
       if (vp.turn) await resize(page, vp.width, vp.height);
     };
@@ -173,7 +156,7 @@ describe.skipIf(!browserAvailable)("every screen and dialog fits the window", ()
       await look("locked dialog", { screen: "home", dialog: "locked" });
       await closeDialog(page, '[data-dialog="locked"] .dialog-wide-button');
 
-      await enter(page, "square");
+      await enterMode(page, "square");
       if (vp.turn) await look("square", { screen: "square", turn: true });
       else {
         await tapSelector(page, '[aria-label^="Hammer"]');
@@ -188,7 +171,7 @@ describe.skipIf(!browserAvailable)("every screen and dialog fits the window", ()
         shows: { "[data-title-best]": [String(nine)] },
       });
       for (const mode of modes) {
-        await enter(page, mode);
+        await enterMode(page, mode);
         await look(mode, game(mode, vp.turn, rich));
         if (!vp.turn) {
           await page.emulateMedia({ reducedMotion: "reduce" });
@@ -204,7 +187,7 @@ describe.skipIf(!browserAvailable)("every screen and dialog fits the window", ()
       }
 
       await reopen(page, over);
-      await enter(page, "square");
+      await enterMode(page, "square");
       await page.waitForSelector('[data-dialog="gameover"]');
       const final = {
         screen: "square",

@@ -1,5 +1,3 @@
-import type { Page } from "playwright-core";
-
 /** What one look at the page is about. */
 export interface FitScope {
   /** The screen on top: `home`, `square`, `circle` or `hex`. */
@@ -299,40 +297,4 @@ export function fitFaults(scope: FitScope): string[] {
     }
   }
   return faults;
-}
-
-/**
- * Run in the page: resolves true once fonts are in and no screen, dialog, control or bubble has moved for
- * three frames running, false if that has not happened within `ms`.
- */
-export async function standsStill(ms: number): Promise<boolean> {
-  await document.fonts.ready;
-  const signature = () =>
-    [
-      ...document.querySelectorAll(
-        "[data-screen], [data-dialog] > *, [data-turn], button, [aria-label], .bubble",
-      ),
-    ]
-      .map((el) => {
-        const r = el.getBoundingClientRect();
-        return `${r.x},${r.y},${r.width},${r.height}`;
-      })
-      .join(";");
-  const until = performance.now() + ms;
-  let last = "";
-  let same = 0;
-  while (performance.now() < until) {
-    await new Promise((r) => requestAnimationFrame(r));
-    const now = signature();
-    same = now === last ? same + 1 : 0;
-    last = now;
-    if (same >= 3 && document.fonts.status === "loaded") return true;
-  }
-  return false;
-}
-
-/** Waits until fonts are in and nothing that is looked at has moved for three frames running. */
-export async function still(page: Page): Promise<void> {
-  if (!(await page.evaluate(standsStill, 20_000)))
-    throw new Error("the page never stood still for three frames in 20 s");
 }

@@ -1,8 +1,10 @@
 import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from "playwright-core";
 import { afterEach, inject, type TestContext } from "vitest";
 import { chromiumFlags, findChromium } from "../../harness/chromium";
-import { seedLocalStorage, storedEntries, writeStored } from "../../harness/storage";
+import { driverOf } from "../../harness/driver";
+import { seedLocalStorage, writeStored } from "../../harness/storage";
 import { type Point, sendTouch, type TouchType } from "../../harness/touch";
+import { waitForScreen } from "../../harness/wait";
 
 const executablePath = findChromium();
 
@@ -147,41 +149,14 @@ export async function openApp(
   }
 }
 
-/** Waits until screen `name` is on top and its page transition has finished. */
-export async function waitForScreen(page: Page, name: string, timeout = 10_000): Promise<void> {
-  await page.waitForSelector(`.nav-page[data-phase="shown"]:not([aria-hidden]) > [data-screen="${name}"]`, {
-    timeout,
-  });
-}
-
 /** The splash lasts 2 s; then the home screen, once it is in place. */
 export async function gotoHome(page: Page): Promise<void> {
   await waitForScreen(page, "home");
 }
 
-/** The element's box once it has stopped moving (two equal reads a frame apart). */
-async function stableBox(page: Page, selector: string) {
-  const loc = page.locator(selector).first();
-  await loc.waitFor({ state: "visible" });
-  let last = await loc.boundingBox();
-  for (let i = 0; i < 60; i++) {
-    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
-    const box = await loc.boundingBox();
-    if (box && last && box.x === last.x && box.y === last.y && box.width === last.width) return box;
-    last = box;
-  }
-  if (!last) throw new Error(`${selector} has no box`);
-  return last;
-}
-
+/** A finger's tap at one point, as the page helpers tap. */
 export async function tap(page: Page, x: number, y: number): Promise<void> {
-  await page.touchscreen.tap(x, y);
-}
-
-/** A tap at the centre of the first element matching `selector`, once it stands still. */
-export async function tapSelector(page: Page, selector: string): Promise<void> {
-  const box = await stableBox(page, selector);
-  await tap(page, box.x + box.width / 2, box.y + box.height / 2);
+  await driverOf(page).tap({ x, y });
 }
 
 const sessions = new WeakMap<Page, Promise<CDPSession>>();
@@ -250,11 +225,6 @@ export async function touchDrag(
   }
   await sleep(step);
   await touch(page, end, []);
-}
-
-/** The game's stored keys, as the page reads them from its database. */
-export async function readStorage(page: Page): Promise<Record<string, string>> {
-  return page.evaluate(storedEntries);
 }
 
 /**

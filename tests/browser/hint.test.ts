@@ -2,29 +2,14 @@
 
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { readStorage, shownBoard, shownNumbers } from "../../harness/page";
+import { centreOf, pathThrough, tapSelector } from "../../harness/taps";
+import { atRest, settled, waitForScreen } from "../../harness/wait";
 import { hintText } from "../../src/play/hint";
 import { bindings } from "../support/bindings";
 import { type Mode, makers } from "../support/modes";
-import {
-  atRest,
-  boardKeys,
-  centreOf,
-  openGame,
-  pathThrough,
-  settled,
-  shownBoard,
-  shownNumbers,
-  squarePairBoard,
-} from "./game";
-import {
-  baseURL,
-  browserAvailable,
-  readStorage,
-  tap,
-  tapSelector,
-  touchDrag,
-  waitForScreen,
-} from "./harness";
+import { boardKeys, openGame, squarePairBoard } from "./game";
+import { baseURL, browserAvailable, tap, touchDrag } from "./harness";
 
 const spoken = (page: Page) => page.locator(".board-live").textContent();
 

@@ -1,15 +1,9 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import {
-  browserAvailable,
-  gotoHome,
-  openApp,
-  readStorage,
-  tap,
-  tapSelector,
-  waitForScreen,
-  writeStorage,
-} from "./harness";
+import { readStorage } from "../../harness/page";
+import { tapSelector } from "../../harness/taps";
+import { waitForScreen } from "../../harness/wait";
+import { browserAvailable, gotoHome, openApp, tap, writeStorage } from "./harness";
 import { seenBy, stillBox, watchScript } from "./pageclock";
 
 async function home(storage: Record<string, string>, init?: string): Promise<Page> {

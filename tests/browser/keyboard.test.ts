@@ -1,19 +1,13 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { expectStoreMatchesScreen, shownBoard, shownNumbers } from "../../harness/page";
+import { pathThrough } from "../../harness/taps";
+import { atRest, waitForScreen } from "../../harness/wait";
 import { keysText } from "../../src/core/announce";
 import { blockedValues } from "../support/board";
 import { type Mode, makers } from "../support/modes";
-import {
-  atRest,
-  boardKeys,
-  expectStoreMatchesScreen,
-  openGame,
-  pathThrough,
-  shownBoard,
-  shownNumbers,
-  squarePairBoard,
-} from "./game";
-import { browserAvailable, tap, touchDrag, waitForScreen } from "./harness";
+import { boardKeys, openGame, squarePairBoard } from "./game";
+import { browserAvailable, tap, touchDrag } from "./harness";
 
 /**
  * A chain of three 4s from cell 0 (the board's Tab stop), each next bubble one arrow further; a pair of

@@ -1,22 +1,14 @@
 // Chromium only: its drags are real touch sequences sent through the DevTools protocol (CDP).
 
 import { describe, expect, it } from "vitest";
+import { expectStoreMatchesScreen, readStorage, shownBoard, shownNumbers } from "../../harness/page";
+import { centreOf, pathThrough, tapSelector } from "../../harness/taps";
+import { atRest, settled, waitForScreen } from "../../harness/wait";
 import { circleGeometry } from "../../src/circle/data/circledata";
 import { squareGeometry } from "../../src/square/data/squaredata";
 import { blockedValues } from "../support/board";
-import {
-  atRest,
-  boardKeys,
-  centreOf,
-  expectStoreMatchesScreen,
-  openGame,
-  pathThrough,
-  settled,
-  shownBoard,
-  shownNumbers,
-  squarePairBoard,
-} from "./game";
-import { browserAvailable, readStorage, tapSelector, touchDrag, waitForScreen } from "./harness";
+import { boardKeys, openGame, squarePairBoard } from "./game";
+import { browserAvailable, touchDrag } from "./harness";
 
 describe.skipIf(!browserAvailable)("taps and turns while a move is under way", () => {
   it("a rotation during a drag drops the chain, and the next drag plays on the new layout", async () => {
@@ -50,7 +42,7 @@ describe.skipIf(!browserAvailable)("taps and turns while a move is under way", (
     await touchDrag(page, await pathThrough(page, [12, 13]));
     await tapSelector(page, '[aria-label="Pause"]');
     await page.waitForSelector('[data-dialog="pause"]');
-    await tapSelector(page, '[data-dialog="pause"] button:has-text("Reset")');
+    await tapSelector(page, '[data-dialog="pause"] button', "Reset");
     await page.waitForSelector('[data-dialog="pause"]', { state: "detached" });
     await settled(page, 3);
     expect(await shownNumbers(page)).toMatchObject({ score: 0, coin: 13 });

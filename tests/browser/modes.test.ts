@@ -3,6 +3,9 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { layOut } from "../../harness/layout";
+import { expectStoreMatchesScreen, readStorage, shownBoard, shownNumbers } from "../../harness/page";
+import { pathThrough, tapSelector } from "../../harness/taps";
+import { atRest, settled, waitForScreen } from "../../harness/wait";
 import { circleRestPositions } from "../../src/circle/widgets/playarea";
 import { endMove, release } from "../../src/core/move";
 import { hexRestPositions } from "../../src/hex/widgets/playarea";
@@ -10,17 +13,8 @@ import { setRandomSource } from "../../src/platform/random";
 import { squareRestPositions } from "../../src/square/widgets/playarea";
 import { blockedValues, dragChain } from "../support/board";
 import { type Mode, makers } from "../support/modes";
-import {
-  atRest,
-  boardKeys,
-  expectStoreMatchesScreen,
-  openGame,
-  pathThrough,
-  settled,
-  shownBoard,
-  shownNumbers,
-} from "./game";
-import { browserAvailable, readStorage, tapSelector, touchDrag, waitForScreen } from "./harness";
+import { boardKeys, openGame } from "./game";
+import { browserAvailable, touchDrag } from "./harness";
 
 /** What the rules make of `chain` on `values` when every random draw is the lowest: the game must agree. */
 function simulate(mode: Mode, values: number[], chain: number[], score = 0) {

@@ -1,18 +1,13 @@
 // Chromium only: real touch through the DevTools protocol (CDP), and the motion setting changed mid-page.
 
 import { describe, expect, it } from "vitest";
+import { shownBoard } from "../../harness/page";
+import { pathThrough, tapSelector } from "../../harness/taps";
+import { atRest, waitForScreen } from "../../harness/wait";
 import { squareGeometry } from "../../src/square/data/squaredata";
 import { blockedValues } from "../support/board";
-import { atRest, boardKeys, openGame, pathThrough, shownBoard } from "./game";
-import {
-  browserAvailable,
-  gotoHome,
-  type OpenedApp,
-  openApp,
-  tapSelector,
-  touchDrag,
-  waitForScreen,
-} from "./harness";
+import { boardKeys, openGame } from "./game";
+import { browserAvailable, gotoHome, type OpenedApp, openApp, touchDrag } from "./harness";
 import { type Seen, seenBy, stillBox, watchScript } from "./pageclock";
 
 const settings = [

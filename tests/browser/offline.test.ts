@@ -13,18 +13,12 @@ import {
 } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { chromiumFlags, findChromium } from "../../harness/chromium";
+import { shownBoard, shownNumbers } from "../../harness/page";
+import { pathThrough, tapSelector } from "../../harness/taps";
 import { type Point, sendTouch, type TouchType } from "../../harness/touch";
-import { boardKeys, pathThrough, settled, shownBoard, shownNumbers } from "./game";
-import {
-  baseURL,
-  browserAvailable,
-  gotoHome,
-  openApp,
-  tapSelector,
-  touchDrag,
-  waitForScreen,
-  watchPages,
-} from "./harness";
+import { settled, waitForScreen } from "../../harness/wait";
+import { boardKeys } from "./game";
+import { baseURL, browserAvailable, gotoHome, openApp, touchDrag, watchPages } from "./harness";
 import { type ServedFile, switchingServer, waitingActivated, workerActivated } from "./versions";
 
 // The build names each image assets/images/<name>-<hash>.svg.

@@ -6,32 +6,13 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { readStorage } from "../../harness/page";
+import { enterMode, pathThrough, tapSelector } from "../../harness/taps";
+import { atRest, settled, still, waitForScreen } from "../../harness/wait";
 import { blockedValues, nearlyBlocked } from "../support/board";
 import { type Mode, makers } from "../support/modes";
-import { still } from "./fitcheck";
-import {
-  anotherTab,
-  atRest,
-  boardKeys,
-  enterMode,
-  openGame,
-  pathThrough,
-  reloadedGame,
-  settled,
-  shownGame,
-  squarePairBoard,
-} from "./game";
-import {
-  browserAvailable,
-  gotoHome,
-  type OpenedApp,
-  openApp,
-  readStorage,
-  tapSelector,
-  touchDrag,
-  waitForScreen,
-  writeStorage,
-} from "./harness";
+import { anotherTab, boardKeys, openGame, reloadedGame, shownGame, squarePairBoard } from "./game";
+import { browserAvailable, gotoHome, type OpenedApp, openApp, touchDrag, writeStorage } from "./harness";
 import { browserPid, descendants, ended, pageInOwnWindow, rendererPids } from "./processes";
 
 /** Each race is run this many times over on the same tabs, the game seeded again before each. */
@@ -350,7 +331,7 @@ async function newGame(page: Page): Promise<void> {
   await tapSelector(page, '[aria-label="Pause"]');
   await page.waitForSelector('[data-dialog="pause"]');
   await still(page);
-  await tapSelector(page, '[data-dialog="pause"] button:has-text("Reset")');
+  await tapSelector(page, '[data-dialog="pause"] button', "Reset");
   await page.waitForSelector('[data-dialog="pause"]', { state: "detached" });
 }
 

@@ -2,19 +2,13 @@
 
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { expectStoreMatchesScreen, shownBoard, shownNumbers } from "../../harness/page";
+import { enterMode, tapSelector } from "../../harness/taps";
+import { settled } from "../../harness/wait";
 import type { Mode } from "../support/modes";
 import { contrastFindings } from "./axe";
-import {
-  boardKeys,
-  enterMode,
-  expectStoreMatchesScreen,
-  openGame,
-  settled,
-  shownBoard,
-  shownNumbers,
-  squarePairBoard,
-} from "./game";
-import { browserAvailable, gotoHome, openApp, tap, tapSelector } from "./harness";
+import { boardKeys, openGame, squarePairBoard } from "./game";
+import { browserAvailable, gotoHome, openApp, tap } from "./harness";
 
 const open = (mode: Mode) => boardKeys(mode, [], {});
 // No two equal neighbours: the stored game is over the moment it opens.

@@ -1,6 +1,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { baseURL, browserAvailable, gotoHome, openApp, tapSelector } from "./harness";
+import { tapSelector } from "../../harness/taps";
+import { baseURL, browserAvailable, gotoHome, openApp } from "./harness";
 import { type Seen, seenBy, watchScript } from "./pageclock";
 
 async function shot(page: Page, name: string) {

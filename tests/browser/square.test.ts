@@ -1,26 +1,11 @@
 // Chromium only: its drags are real touch sequences sent through the DevTools protocol (CDP).
 
 import { describe, expect, it } from "vitest";
-import {
-  atRest,
-  boardKeys,
-  centreOf,
-  expectStoreMatchesScreen,
-  openGame,
-  pathThrough,
-  settled,
-  shownBoard,
-  shownNumbers,
-} from "./game";
-import {
-  browserAvailable,
-  gotoHome,
-  readStorage,
-  tap,
-  tapSelector,
-  touchDrag,
-  waitForScreen,
-} from "./harness";
+import { expectStoreMatchesScreen, readStorage, shownBoard, shownNumbers } from "../../harness/page";
+import { centreOf, pathThrough, tapSelector } from "../../harness/taps";
+import { atRest, settled, waitForScreen } from "../../harness/wait";
+import { boardKeys, openGame } from "./game";
+import { browserAvailable, gotoHome, tap, touchDrag } from "./harness";
 
 // A board with no equal neighbours anywhere: 2 × 2 tiles of four values.
 const tile = (a: number, b: number, c: number, d: number) =>
@@ -151,14 +136,14 @@ describe.skipIf(!browserAvailable)("the square game played by touch", () => {
     expect(await shownNumbers(page)).toMatchObject({ score: 250, coin: 40 });
 
     await pause();
-    await tapSelector(page, '[data-dialog="pause"] button:has-text("Reset")');
+    await tapSelector(page, '[data-dialog="pause"] button', "Reset");
     await page.waitForSelector('[data-dialog="pause"]', { state: "detached" });
     expect(await shownNumbers(page)).toMatchObject({ score: 0, coin: 42 });
     expect(new Set(await shownBoard(page))).toEqual(new Set([2]));
     await expectStoreMatchesScreen(page, "square");
 
     await pause();
-    await tapSelector(page, '[data-dialog="pause"] button:has-text("Close")');
+    await tapSelector(page, '[data-dialog="pause"] button', "Close");
     await page.waitForSelector('[data-screen="home"]');
     await page.waitForSelector('[data-screen="square"]', { state: "detached" });
   });

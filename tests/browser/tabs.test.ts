@@ -1,32 +1,24 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import {
-  anotherTab,
-  atRest,
-  boardKeys,
-  expectStoreMatchesScreen,
-  openGame,
-  pathThrough,
-  settled,
-  shownBoard,
-  shownNumbers,
-  squarePairBoard,
-} from "./game";
-import { browserAvailable, type OpenedApp, readStorage, tapSelector, touchDrag } from "./harness";
+import { expectStoreMatchesScreen, readStorage, shownBoard, shownNumbers } from "../../harness/page";
+import { pathThrough, tapSelector } from "../../harness/taps";
+import { atRest, settled } from "../../harness/wait";
+import { anotherTab, boardKeys, openGame, squarePairBoard } from "./game";
+import { browserAvailable, type OpenedApp, touchDrag } from "./harness";
 
 /** The same game in a second tab of the same browser, as a player opens it. */
 const secondTab = (opened: OpenedApp) => anotherTab(opened, "square");
 
 /** Pause → Reset, by touch or with the mouse. */
 async function reset(page: Page, by: "touch" | "mouse" = "touch"): Promise<void> {
-  const press = async (selector: string) => {
-    if (by === "touch") return tapSelector(page, selector);
-    await page.locator(selector).first().click();
+  const press = async (selector: string, text?: string) => {
+    if (by === "touch") return tapSelector(page, selector, text);
+    await page.locator(selector, { hasText: text }).first().click();
   };
   await press('[aria-label="Pause"]');
   await page.waitForSelector('[data-dialog="pause"]');
   await page.waitForTimeout(850);
-  await press('[data-dialog="pause"] button:has-text("Reset")');
+  await press('[data-dialog="pause"] button', "Reset");
   await page.waitForSelector('[data-dialog="pause"]', { state: "detached" });
 }
 

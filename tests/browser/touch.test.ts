@@ -2,7 +2,10 @@
 
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { atRest, boardKeys, centreOf, openGame, shownBoard, shownNumbers, squarePairBoard } from "./game";
+import { shownBoard, shownNumbers } from "../../harness/page";
+import { centreOf } from "../../harness/taps";
+import { atRest } from "../../harness/wait";
+import { boardKeys, openGame, squarePairBoard } from "./game";
 import { browserAvailable, tap, touchDrag } from "./harness";
 import { seenBy, watchScript } from "./pageclock";
 

@@ -8,19 +8,12 @@ import type { Plugin } from "vite";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { chromiumFlags, findChromium } from "../../harness/chromium";
 import { productionBuild } from "../../harness/serve";
+import { pathThrough, tapSelector } from "../../harness/taps";
+import { settled, still, waitForScreen } from "../../harness/wait";
 import { axeFindings } from "./axe";
-import { type FitScope, fitFaults, still } from "./fitcheck";
-import { boardKeys, pathThrough, settled, squarePairBoard } from "./game";
-import {
-  browserAvailable,
-  gotoHome,
-  refusedStorage,
-  tapSelector,
-  touchDrag,
-  waitForScreen,
-  watchPages,
-  writeStorage,
-} from "./harness";
+import { type FitScope, fitFaults } from "./fitcheck";
+import { boardKeys, squarePairBoard } from "./game";
+import { browserAvailable, gotoHome, refusedStorage, touchDrag, watchPages, writeStorage } from "./harness";
 import { switchingServer, workerActivated } from "./versions";
 
 const root = resolve(import.meta.dirname, "../..");
@@ -92,7 +85,7 @@ async function leaveGame(page: Page): Promise<void> {
   await tapSelector(page, '[aria-label="Pause"]');
   await page.waitForSelector('[data-dialog="pause"]');
   await still(page);
-  await tapSelector(page, '[data-dialog="pause"] .dialog-wide-button:has-text("Close")');
+  await tapSelector(page, '[data-dialog="pause"] .dialog-wide-button', "Close");
   await gotoHome(page);
 }
 

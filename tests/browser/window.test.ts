@@ -1,10 +1,13 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { shownNumbers } from "../../harness/page";
+import { tapSelector } from "../../harness/taps";
+import { settled, still } from "../../harness/wait";
 import { blockedValues } from "../support/board";
 import { makers } from "../support/modes";
-import { fitFaults, still } from "./fitcheck";
-import { boardKeys, openGame, settled, shownNumbers, squarePairBoard } from "./game";
-import { browserAvailable, gotoHome, type OpenedApp, openApp, tapSelector } from "./harness";
+import { fitFaults } from "./fitcheck";
+import { boardKeys, openGame, squarePairBoard } from "./game";
+import { browserAvailable, gotoHome, type OpenedApp, openApp } from "./harness";
 import { pixelAt, type Rgb } from "./pixels";
 
 /*
@@ -107,12 +110,8 @@ const focusInDialog = (page: Page) =>
 
 describe.skipIf(!browserAvailable)("the turn-your-phone screen over a dialog", () => {
   it.each([
-    { dialog: "gameover", opened: "on its side", use: '[aria-label="Replay"]' },
-    {
-      dialog: "pause",
-      opened: "upright",
-      use: '[data-dialog="pause"] .dialog-wide-button:has-text("Reset")',
-    },
+    { dialog: "gameover", opened: "on its side", use: ['[aria-label="Replay"]'] },
+    { dialog: "pause", opened: "upright", use: ['[data-dialog="pause"] .dialog-wide-button', "Reset"] },
   ])("$dialog opened $opened: covered whole, then back whole and usable", async ({ dialog, opened, use }) => {
     const side = { width: 844, height: 390 };
     const upright = { width: 390, height: 844 };
@@ -162,7 +161,7 @@ describe.skipIf(!browserAvailable)("the turn-your-phone screen over a dialog", (
     });
     expect(faults).toEqual([]);
     expect(await focusInDialog(page), "the focus is back in the dialog").toBe(true);
-    await tapSelector(page, use);
+    await tapSelector(page, use[0], use[1]);
     await page.waitForSelector("[data-dialog]", { state: "detached" });
     await settled(page);
     expect((await shownNumbers(page)).score).toBe(0);

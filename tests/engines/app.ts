@@ -1,5 +1,6 @@
 import { describe, expect, inject } from "vitest";
 import { seedLocalStorage } from "../../harness/storage";
+import { waitFor } from "../../harness/wait";
 import type { Driver, Engine } from "./driver";
 import { launch } from "./launch";
 import { serveApp } from "./server";
@@ -101,34 +102,6 @@ export async function withApp(
   } finally {
     await d?.close();
     await server.stop();
-  }
-}
-
-/**
- * Polls `fn(arg)` in the page until it returns something truthy, which it returns; a reload in between
- * is waited out.
- */
-export async function waitFor<A, R>(
-  d: Driver,
-  fn: (arg: A) => R | Promise<R>,
-  arg: A,
-  what: string,
-  timeout = 10_000,
-): Promise<NonNullable<R>> {
-  const until = Date.now() + timeout;
-  let last: unknown = null;
-  for (;;) {
-    try {
-      const got = await d.evaluate(fn, arg);
-      if (got) return got as NonNullable<R>;
-    } catch (e) {
-      last = e; // the document is being replaced
-    }
-    if (Date.now() > until)
-      throw new Error(
-        `${d.engine}: waited ${timeout} ms for ${what}${last ? ` (last: ${String(last)})` : ""}`,
-      );
-    await new Promise((r) => setTimeout(r, 50));
   }
 }
 

@@ -1,17 +1,11 @@
 import { expect, it } from "vitest";
+import { expectStoreMatchesScreen, shownBoard, shownNumbers } from "../../harness/page";
+import { enterMode, pathThrough } from "../../harness/taps";
+import { atRest, waitForScreen } from "../../harness/wait";
 import { squareGeometry } from "../../src/square/data/squaredata";
 import { blockedValues, storedKeys } from "../support/board";
 import { describeEngine, withApp } from "./app";
-import {
-  atRest,
-  enter,
-  expectStoreMatchesScreen,
-  pathThrough,
-  type settled,
-  shownBoard,
-  shownNumbers,
-  waitForScreen,
-} from "./play";
+import type { Driver } from "./driver";
 
 /** Only 12–13 (2s) and 20–21 (4s, so the game goes on after one merge) match; 7 sits above 12. */
 const values = blockedValues(squareGeometry.near);
@@ -19,7 +13,7 @@ values[12] = values[13] = 2;
 values[20] = values[21] = 4;
 
 /** Whether the chain line's canvas has any pixel drawn. */
-const lineDrawn = (d: Parameters<typeof settled>[0]) =>
+const lineDrawn = (d: Driver) =>
   d.evaluate(() => {
     const c = document.querySelector("canvas.chainline") as HTMLCanvasElement | null;
     const px = c?.getContext("2d")?.getImageData(0, 0, c.width, c.height).data ?? [];
@@ -32,7 +26,7 @@ describeEngine("chains drawn by pointer", (engine) => {
     const storage = { ...storedKeys("square", values, { score: 10, best: 50 }), coin: "30" };
     await withApp(engine, { storage, init: "Math.random = () => 0;" }, async ({ d }) => {
       await waitForScreen(d, "home");
-      await enter(d, "square");
+      await enterMode(d, "square");
       const before = { board: await shownBoard(d), numbers: await shownNumbers(d) };
       expect(before).toEqual({ board: values, numbers: { score: 10, best: 50, coin: 30 } });
       // From a 2 onto the bubble above, which is not a 2; then a chain of one bubble alone.
@@ -50,7 +44,7 @@ describeEngine("chains drawn by pointer", (engine) => {
     const storage = { ...storedKeys("square", values, { score: 10, best: 50 }), coin: "30" };
     await withApp(engine, { storage, init: "Math.random = () => 0;" }, async ({ d }) => {
       await waitForScreen(d, "home");
-      await enter(d, "square");
+      await enterMode(d, "square");
       await d.drag(await pathThrough(d, [12, 13]), 16);
       await atRest(d);
       const after = await shownBoard(d);
@@ -63,7 +57,7 @@ describeEngine("chains drawn by pointer", (engine) => {
 
       await d.reload();
       await waitForScreen(d, "home");
-      await enter(d, "square");
+      await enterMode(d, "square");
       expect({ board: await shownBoard(d), numbers: await shownNumbers(d) }).toEqual({
         board: after,
         numbers: { score: 14, best: 50, coin: 30 },

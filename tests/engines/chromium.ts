@@ -1,5 +1,6 @@
 import { chromium } from "playwright-core";
 import { chromiumFlags } from "../../harness/chromium";
+import { driverOf } from "../../harness/driver";
 import { touchDrag } from "../browser/harness";
 import type { Driver, LaunchOptions } from "./driver";
 
@@ -20,6 +21,8 @@ export async function launchChromium(executablePath: string, opts: LaunchOptions
       reducedMotion: opts.reducedMotion ? "reduce" : "no-preference",
     });
     const page = await context.newPage();
+    // Runs and taps in the page as the browser tests do.
+    const { evaluate, tap } = driverOf(page);
     return {
       engine: "chromium",
       goto: async (url) => {
@@ -28,10 +31,8 @@ export async function launchChromium(executablePath: string, opts: LaunchOptions
       reload: async () => {
         await page.reload({ waitUntil: "load" });
       },
-      // Playwright's own typing of arguments (handles unboxed) is wider than the plain values passed here.
-      evaluate: <A, R>(fn: (arg: A) => R | Promise<R>, arg: A) =>
-        page.evaluate(fn as never, arg as never) as Promise<R>,
-      tap: (at) => page.touchscreen.tap(at.x, at.y),
+      evaluate,
+      tap,
       drag: (points, stepMs) => touchDrag(page, [...points], { stepMs }),
       press: (key) => page.keyboard.press(key),
       setViewport: (width, height) => page.setViewportSize({ width, height }),

@@ -1,17 +1,11 @@
 import { expect, it } from "vitest";
+import { expectStoreMatchesScreen, readStorage, shownBoard, shownNumbers } from "../../harness/page";
+import { enterMode, tapSelector } from "../../harness/taps";
+import { waitForScreen, waitForSelector } from "../../harness/wait";
 import { squareGeometry } from "../../src/square/data/squaredata";
 import { blockedValues, storedKeys } from "../support/board";
 import { describeEngine, withApp } from "./app";
-import {
-  enter,
-  expectStoreMatchesScreen,
-  readStorage,
-  shownBoard,
-  shownNumbers,
-  tapSelector,
-  waitForScreen,
-  waitForSelector,
-} from "./play";
+import type { Driver } from "./driver";
 
 const blocked = blockedValues(squareGeometry.near);
 /** One pair far from everything else, so the stored game is not over when it opens. */
@@ -23,7 +17,7 @@ const poor = '[data-dialog="insufficientcoin"]';
 const over = '[data-dialog="gameover"]';
 const locked = '[data-dialog="locked"]';
 
-const texts = (d: Parameters<typeof shownBoard>[0], selector: string) =>
+const texts = (d: Driver, selector: string) =>
   d.evaluate((s) => [...document.querySelectorAll(s)].map((el) => (el.textContent ?? "").trim()), selector);
 
 describeEngine("the dialogs", (engine) => {
@@ -31,7 +25,7 @@ describeEngine("the dialogs", (engine) => {
     const storage = { ...storedKeys("square", open, { score: 250 }), coin: "40" };
     await withApp(engine, { storage, init: "Math.random = () => 0;" }, async ({ d }) => {
       await waitForScreen(d, "home");
-      await enter(d, "square");
+      await enterMode(d, "square");
       await tapSelector(d, '[aria-label="Pause"]');
       expect(await texts(d, `${pause} .dialog-title`)).toEqual(["Pause"]);
       await tapSelector(d, `${pause} [aria-label="Resume"]`);
@@ -56,7 +50,7 @@ describeEngine("the dialogs", (engine) => {
     const storage = { ...storedKeys("square", open), coin: "99" };
     await withApp(engine, { storage }, async ({ d }) => {
       await waitForScreen(d, "home");
-      await enter(d, "square");
+      await enterMode(d, "square");
       await tapSelector(d, '[aria-label^="Hammer"]');
       await waitForSelector(d, poor);
       expect(await texts(d, `${poor} [data-balance]`)).toEqual(["You have  99"]);
@@ -71,7 +65,7 @@ describeEngine("the dialogs", (engine) => {
     const storage = { ...storedKeys("square", blocked, { score: 250, best: 300 }), coin: "40" };
     await withApp(engine, { storage, init: "Math.random = () => 0;" }, async ({ d }) => {
       await waitForScreen(d, "home");
-      await enter(d, "square");
+      await enterMode(d, "square");
       await waitForSelector(d, over);
       expect(await texts(d, `${over} [data-final-score]`)).toEqual(["250"]);
       await tapSelector(d, `${over} [aria-label="Replay"]`);
@@ -80,7 +74,7 @@ describeEngine("the dialogs", (engine) => {
       await expectStoreMatchesScreen(d, "square");
       await d.reload();
       await waitForScreen(d, "home");
-      await enter(d, "square");
+      await enterMode(d, "square");
       expect(await d.evaluate(() => document.querySelector("[data-dialog]") === null, null)).toBe(true);
       expect(await shownNumbers(d)).toEqual({ score: 0, best: 300, coin: 42 });
     });

@@ -1,7 +1,8 @@
 import { expect, it } from "vitest";
+import { enterMode, tapSelector } from "../../harness/taps";
+import { waitForScreen, waitForSelector } from "../../harness/wait";
 import { describeEngine, withApp } from "./app";
 import { look, over, poor, score, sizes } from "./fit";
-import { enter, tapSelector, waitForScreen, waitForSelector } from "./play";
 
 describeEngine("the home screen and the dialogs fit the window", (engine) => {
   it.for(sizes)(
@@ -22,7 +23,7 @@ describeEngine("the home screen and the dialogs fit the window", (engine) => {
         faults.push(...(await look(d, "locked dialog", { screen: "home", dialog: "locked" })));
         await tapSelector(d, '[data-dialog="locked"] .dialog-wide-button');
         await waitForSelector(d, "[data-dialog]", true);
-        await enter(d, "square");
+        await enterMode(d, "square");
         await tapSelector(d, '[aria-label^="Hammer"]');
         await waitForSelector(d, '[data-dialog="insufficientcoin"]');
         faults.push(
@@ -37,7 +38,7 @@ describeEngine("the home screen and the dialogs fit the window", (engine) => {
     const faults: string[] = [];
     await withApp(engine, { storage: over, ...size }, async ({ d }) => {
       await waitForScreen(d, "home");
-      await enter(d, "square");
+      await enterMode(d, "square");
       await waitForSelector(d, '[data-dialog="gameover"]');
       faults.push(
         ...(await look(d, "game over dialog", {

@@ -1,4 +1,6 @@
 /** What the fit tests look at: the stores that fill every screen, and one look at the page. */
+import type { Mode } from "../../harness/taps";
+import { still } from "../../harness/wait";
 import { CircleData } from "../../src/circle/data/circledata";
 import { intToString, newElement } from "../../src/core/constant";
 import { HexData } from "../../src/hex/data/hexdata";
@@ -6,7 +8,6 @@ import { SquareData } from "../../src/square/data/squaredata";
 import { type FitScope, fitFaults } from "../browser/fitcheck";
 import { blockedValues, storedKeys } from "../support/board";
 import type { Driver } from "./driver";
-import { type Mode, still } from "./play";
 
 export const sizes = [
   { width: 360, height: 740 },

@@ -1,7 +1,8 @@
 import { expect, it } from "vitest";
+import { enterMode, tapSelector } from "../../harness/taps";
+import { waitForScreen, waitForSelector } from "../../harness/wait";
 import { describeEngine, withApp } from "./app";
 import { game, look, modes, nine, rich, sizes } from "./fit";
-import { enter, tapSelector, waitForScreen, waitForSelector } from "./play";
 
 describeEngine("the three boards fit the window", (engine) => {
   it.for(sizes)(
@@ -18,7 +19,7 @@ describeEngine("the three boards fit the window", (engine) => {
           })),
         );
         for (const mode of modes) {
-          await enter(d, mode);
+          await enterMode(d, mode);
           faults.push(...(await look(d, mode, game(mode))));
           await tapSelector(d, '[aria-label="Pause"]');
           await waitForSelector(d, '[data-dialog="pause"]');

@@ -1,9 +1,11 @@
 import { expect, it } from "vitest";
+import { expectStoreMatchesScreen, shownBoard, shownNumbers } from "../../harness/page";
+import { enterMode } from "../../harness/taps";
+import { atRest, waitForScreen } from "../../harness/wait";
 import { squareGeometry } from "../../src/square/data/squaredata";
 import { blockedValues, storedKeys } from "../support/board";
 import { describeEngine, withApp } from "./app";
 import type { Driver, Key } from "./driver";
-import { atRest, enter, expectStoreMatchesScreen, shownBoard, shownNumbers, waitForScreen } from "./play";
 
 /** Three 4s from cell 0 (the board's Tab stop) along the top row; a pair of 2048s keeps the game open. */
 const values = blockedValues(squareGeometry.near);
@@ -26,7 +28,7 @@ describeEngine("a game played by keyboard alone", (engine) => {
       { storage: storedKeys("square", values), init: "Math.random = () => 0;" },
       async ({ d }) => {
         await waitForScreen(d, "home");
-        await enter(d, "square");
+        await enterMode(d, "square");
         /** Presses `key` and expects the focus on bubble `cell` after it. */
         const press = async (key: Key, cell: number) => {
           await d.press(key);

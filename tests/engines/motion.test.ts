@@ -1,4 +1,6 @@
 import { expect, it } from "vitest";
+import { enterMode, tapSelector } from "../../harness/taps";
+import { still, waitForScreen, waitForSelector } from "../../harness/wait";
 import { hintText } from "../../src/play/hint";
 import { squareGeometry } from "../../src/square/data/squaredata";
 import { fitFaults } from "../browser/fitcheck";
@@ -6,7 +8,6 @@ import { type Seen, watchScript } from "../browser/pageclock";
 import { blockedValues, storedKeys } from "../support/board";
 import { describeEngine, withApp } from "./app";
 import type { Driver } from "./driver";
-import { enter, still, tapSelector, waitForScreen, waitForSelector } from "./play";
 
 const home = '[data-screen="home"]';
 const logo = "[data-logo-box]";
@@ -41,7 +42,7 @@ describeEngine("the player's motion setting", (engine) => {
         if (reduced) expect(logos.every((w) => w === 250)).toBe(true);
         expect(seen.events.transitionrun.some((e) => e.within.includes(logo))).toBe(!reduced);
 
-        await enter(d, "square");
+        await enterMode(d, "square");
         await waitForSelector(d, "[data-hint]");
         const hint = await d.evaluate(
           () => ({

@@ -1,8 +1,10 @@
 import { expect, it } from "vitest";
+import { shownBoard, shownNumbers } from "../../harness/page";
+import { enterMode, pathThrough } from "../../harness/taps";
+import { atRest, waitFor, waitForScreen } from "../../harness/wait";
 import { squareGeometry } from "../../src/square/data/squaredata";
 import { blockedValues, storedKeys } from "../support/board";
-import { describeEngine, waitFor, withApp } from "./app";
-import { atRest, enter, pathThrough, shownBoard, shownNumbers, waitForScreen } from "./play";
+import { describeEngine, withApp } from "./app";
 
 const values = blockedValues(squareGeometry.near);
 values[12] = values[13] = 2;
@@ -39,7 +41,7 @@ describeEngine("offline", (engine) => {
         await waitFor(d, () => document.querySelector('[data-screen="splash"]') !== null, null, "the splash");
         expect(await d.evaluate(() => navigator.serviceWorker.controller !== null, null)).toBe(true);
         await waitForScreen(d, "home");
-        await enter(d, "square");
+        await enterMode(d, "square");
         await d.drag(await pathThrough(d, [12, 13]), 16);
         await atRest(d);
         expect((await shownBoard(d))[13]).toBe(4);

@@ -1,11 +1,13 @@
 import { expect, it } from "vitest";
+import { shownBoard } from "../../harness/page";
+import { enterMode, type Mode, tapSelector } from "../../harness/taps";
+import { waitForScreen, waitForSelector } from "../../harness/wait";
 import { CircleData } from "../../src/circle/data/circledata";
 import { HexData } from "../../src/hex/data/hexdata";
 import { SquareData } from "../../src/square/data/squaredata";
 import { type Seen, watchScript } from "../browser/pageclock";
 import { blockedValues, storedKeys } from "../support/board";
 import { describeEngine, pageErrors, withApp } from "./app";
-import { enter, type Mode, shownBoard, tapSelector, waitForScreen, waitForSelector } from "./play";
 
 const splash = '[data-screen="splash"]';
 const home = '[data-screen="home"]';
@@ -67,7 +69,7 @@ describeEngine("start-up and the three boards", (engine) => {
     await withApp(engine, { storage }, async ({ d }) => {
       await waitForScreen(d, "home");
       for (const mode of ["square", "circle", "hex"] as const) {
-        await enter(d, mode);
+        await enterMode(d, mode);
         expect(await shownBoard(d)).toEqual(boards[mode]);
         // Back home through the pause dialog's Close.
         await tapSelector(d, '[aria-label="Pause"]');
