@@ -3,7 +3,9 @@ import type { Browser, CDPSession, Page } from "playwright-core";
 import { fingerPath } from "../harness/chromium";
 import { seeded } from "../harness/seeded";
 import { seedLocalStorage } from "../harness/storage";
+import { opener, tapSelector } from "../harness/taps";
 import { drag } from "../harness/touch";
+import { waitForScreen, waitForSelector } from "../harness/wait";
 import { circleGeometry } from "../src/circle/data/circledata";
 import { hexGeometry } from "../src/hex/data/hexdata";
 import { squareGeometry } from "../src/square/data/squaredata";
@@ -15,18 +17,17 @@ import { installLine } from "./page/line";
 import { installProbe } from "./page/moves";
 import type { MoveSignals } from "./page/probe";
 import { installTouches } from "./page/touches";
-import { press, tapOn } from "./touch";
+import { press } from "./touch";
 
 interface ModeInfo {
-  open: string;
   near: readonly (readonly number[])[];
   growMs: number;
 }
 
 const modes: Record<Mode, ModeInfo> = {
-  square: { open: '[aria-label="Play"]', near: squareGeometry.near, growMs: 200 },
-  circle: { open: '[aria-label^="Circle"]', near: circleGeometry.near, growMs: 300 },
-  hex: { open: '[aria-label^="Hex"]', near: hexGeometry.near, growMs: 200 },
+  square: { near: squareGeometry.near, growMs: 200 },
+  circle: { near: circleGeometry.near, growMs: 300 },
+  hex: { near: hexGeometry.near, growMs: 200 },
 };
 
 interface Cell {
@@ -41,9 +42,6 @@ interface BoardView {
   score: number;
   dialog: string | null;
 }
-
-const shownScreen = (name: string) =>
-  `.nav-page[data-phase="shown"]:not([aria-hidden]) > [data-screen="${name}"]`;
 
 /** The board as shown; after the page has ended move `ended` when given (one round trip for both). */
 function readBoard(page: Page, mode: Mode, ended = 0): Promise<BoardView> {
@@ -119,10 +117,10 @@ export class OurGame implements Game {
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttle });
     await page.goto(url, { waitUntil: "domcontentloaded" });
-    await page.waitForSelector(shownScreen("home"), { timeout: 30_000 });
-    await tapOn(page, modes[mode].open);
-    await page.waitForSelector(shownScreen(mode), { timeout: 30_000 });
-    await page.waitForSelector(`[data-screen="${mode}"] [data-cell]`, { timeout: 30_000 });
+    await waitForScreen(page, "home", 30_000);
+    await tapSelector(page, opener[mode]);
+    await waitForScreen(page, mode, 30_000);
+    await waitForSelector(page, `[data-screen="${mode}"] [data-cell]`, false, 30_000);
     return new OurGame(mode, page, cdp, throttle);
   }
 
@@ -141,8 +139,8 @@ export class OurGame implements Game {
         await press(this.page, '[aria-label="Pause"]');
         await press(this.page, '[data-dialog="pause"] button:has-text("Reset")');
       }
-      await this.page.waitForSelector("[data-dialog]", { state: "detached", timeout: 15_000 });
-      await this.page.waitForSelector(".playarea:not([data-moving])", { timeout: 15_000 });
+      await waitForSelector(this.page, "[data-dialog]", true, 15_000);
+      await waitForSelector(this.page, ".playarea:not([data-moving])", false, 15_000);
       this.counts.restarts++;
     }
     throw new Error("no playable board after 20 tries");

@@ -1,11 +1,5 @@
-/** The taps and presses that get past dialogs. */
+/** The presses that get past dialogs. */
 import type { Page } from "playwright-core";
-import { tapSelector } from "../harness/taps";
-
-/** Taps the first element matching `selector` once it stands still (dialogs drop in). */
-export async function tapOn(page: Page, selector: string): Promise<void> {
-  await tapSelector(page, selector);
-}
 
 /**
  * Presses a button by keyboard: no wait for a dialog's drop-in to stand still, which at 6× takes seconds

@@ -14,23 +14,19 @@ import { nameShim } from "../bench/page/probe";
 import { serveDist, serveOurs } from "../bench/serve";
 import { chromiumFlags, findChromium, fingerPath, paintFrames } from "../harness/chromium";
 import { seedLocalStorage } from "../harness/storage";
+import { type Mode, opener } from "../harness/taps";
 import { sendTouch } from "../harness/touch";
+import { shownScreen } from "../harness/wait";
 import { circleGeometry } from "../src/circle/data/circledata";
 import { newElement } from "../src/core/constant";
 import { hexGeometry } from "../src/hex/data/hexdata";
 import { squareGeometry } from "../src/square/data/squaredata";
 import { storedKeys } from "../tests/support/board";
 
-type Mode = "square" | "circle" | "hex";
 const near: Record<Mode, readonly (readonly number[])[]> = {
   square: squareGeometry.near,
   circle: circleGeometry.near,
   hex: hexGeometry.near,
-};
-const openButton: Record<Mode, string> = {
-  square: '[aria-label="Play"]',
-  circle: '[aria-label^="Circle"]',
-  hex: '[aria-label^="Hex"]',
 };
 
 /** Every rung somewhere on the board, long labels included, and a few equal neighbours to merge. */
@@ -118,9 +114,9 @@ async function shots(browser: Browser, url: string, mode: Mode, dpr: number, out
   await context.addInitScript(pinRandom);
   const page = await context.newPage();
   await page.goto(url);
-  await page.waitForSelector('.nav-page[data-phase="shown"]:not([aria-hidden]) > [data-screen="home"]');
-  await page.locator(openButton[mode]).first().click();
-  await page.waitForSelector(`.nav-page[data-phase="shown"]:not([aria-hidden]) > [data-screen="${mode}"]`);
+  await page.waitForSelector(shownScreen("home"));
+  await page.locator(opener[mode]).first().click();
+  await page.waitForSelector(shownScreen(mode));
   await still(page);
   if (dpr === 1)
     await writeFile(join(out, `${mode}-parts.json`), JSON.stringify(await page.evaluate(partsOf)));
