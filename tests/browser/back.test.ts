@@ -64,6 +64,17 @@ async function burst(page: Page, backs: number, apartMs: number | null): Promise
   await settled(page, 3);
 }
 
+/**
+ * Goes back from the home screen once the game's own walk down the history has landed on its bottom entry:
+ * a back sent while that walk is still queued would be taken inside the app.
+ */
+async function backFromHome(page: Page): Promise<void> {
+  await page.waitForFunction(() => (history.state as { navDepth?: number } | null)?.navDepth === 0, null, {
+    timeout: 10_000,
+  });
+  await page.goBack();
+}
+
 /** Opens the pause dialog and waits, by the page's clock, until its panel has come to rest. */
 async function openPause(page: Page): Promise<void> {
   const since = await page.evaluate(() => performance.now());
@@ -92,7 +103,7 @@ describe.skipIf(!browserAvailable)("backs in a burst on a game screen", () => {
     await openPause(page);
     await tapSelector(page, `${pause} button`, "Close");
     await waitForScreen(page, "home");
-    await page.goBack();
+    await backFromHome(page);
     expect(page.url()).toBe("about:blank");
   });
 });
@@ -130,7 +141,7 @@ describe.skipIf(!browserAvailable)("the browser's back while the pause dialog fl
       expect(await shownNumbers(page)).toMatchObject({ score: 0, coin: 42 });
       expect(new Set(await shownBoard(page))).toEqual(new Set([2]));
     } else {
-      await page.goBack();
+      await backFromHome(page);
       expect(page.url()).toBe("about:blank");
     }
   });
@@ -144,7 +155,7 @@ describe.skipIf(!browserAvailable)("a reload", () => {
       if (on === "the pause dialog") await openPause(page);
       await page.reload();
       await gotoHome(page);
-      await page.goBack();
+      await backFromHome(page);
       expect(page.url()).toBe("about:blank");
     },
   );
