@@ -2,13 +2,15 @@
  * What Chromium's own frame costs for the changes a move's release makes, on a bare page with no game: a
  * board of 25 contained bubbles, and in one task a number's text changed and five bubbles set sliding on
  * the compositor. The main frame after that task is read off a trace, at the CPU slowdowns asked for. It
- * says how far below the game's release frame the browser itself lets a frame go.
+ * says how far below the game's release frame the browser itself lets a frame go. Then the same for a first
+ * touch: how long a touch put down on that page waits for its listener.
  *
  * Run: node --import tsx bench/floor.ts [--throttle 4,6] [--rounds 40]
  */
 import { findChromium } from "../harness/chromium";
+import { sendTouch } from "../harness/touch";
 import { launch, phoneContext } from "./launch";
-import { fix, quantile, sorted } from "./stats";
+import { fix, quantile, sleep, sorted } from "./stats";
 import type { TraceEvent } from "./trace";
 import { Tracer } from "./tracer";
 
@@ -23,6 +25,8 @@ const rounds = Number(option("--rounds", "40"));
 /** What one round changes, as the release does; "nothing" is the frame loop's own cost. */
 const changes = ["nothing", "text", "slides", "text+slides"] as const;
 type Change = (typeof changes)[number];
+/** Touches put down on the bare page, for how long a first touch waits for its listener. */
+const touches = 60;
 
 const page = `<!doctype html><style>
 body { margin: 0; background: #191c28; font: 700 20px sans-serif; }
@@ -87,6 +91,44 @@ async function measure(executable: string, throttle: number, change: Change): Pr
   }
 }
 
+/**
+ * A finger put down on a bubble and lifted, `touches` times, through the same CDP touch as the bench's:
+ * how long each touch waited before the page's listener ran (its time stamp to the listener's clock).
+ */
+async function touchDelays(executable: string, throttle: number, framing: boolean): Promise<number[]> {
+  const browser = await launch(executable);
+  try {
+    const context = await phoneContext(browser);
+    const tab = await context.newPage();
+    await tab.setContent(page.replace("body {", "body { touch-action: none; "));
+    await tab.evaluate((framing) => {
+      const w = window as unknown as { delays: number[] };
+      w.delays = [];
+      // A page asking for every frame, as a game's frame loop (or the bench's own) does.
+      if (framing) {
+        const loop = () => requestAnimationFrame(loop);
+        loop();
+      }
+      const b = document.createElement("div");
+      b.className = "b";
+      b.style.transform = "translate(170px, 400px)";
+      b.addEventListener("pointerdown", (e) => w.delays.push(performance.now() - e.timeStamp));
+      document.body.appendChild(b);
+    }, framing);
+    const cdp = await context.newCDPSession(tab);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttle });
+    for (let i = 0; i < touches; i++) {
+      await sendTouch(cdp, "touchStart", [{ x: 194, y: 424 }]);
+      await sleep(60);
+      await sendTouch(cdp, "touchEnd", []);
+      await sleep(240);
+    }
+    return await tab.evaluate(() => (window as unknown as { delays: number[] }).delays);
+  } finally {
+    await browser.close();
+  }
+}
+
 const executable = findChromium();
 if (!executable) throw new Error("no Chromium found");
 console.log(`Chromium's main frame after each change, bare page, 390 × 844 at DPR 3; ${rounds} rounds`);
@@ -97,5 +139,17 @@ for (const throttle of throttles)
     const q = (p: number) => fix(quantile(xs, p), 2);
     console.log(
       `${change.padEnd(12)}  ${throttle}×   ${q(0.5)} / ${q(0.95)} / ${fix(xs.at(-1) ?? Number.NaN, 2)}`,
+    );
+  }
+console.log(
+  `\na touch going down on the bare page, to its listener; ${touches} touches; p50 / p95 / max (ms)`,
+);
+for (const throttle of throttles)
+  for (const framing of [false, true]) {
+    const xs = sorted(await touchDelays(executable, throttle, framing));
+    const q = (p: number) => fix(quantile(xs, p), 1);
+    const page = framing ? "every frame asked" : "idle page";
+    console.log(
+      `${page.padEnd(18)} ${throttle}×   ${q(0.5)} / ${q(0.95)} / ${fix(xs.at(-1) ?? Number.NaN, 1)}`,
     );
   }
