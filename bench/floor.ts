@@ -3,13 +3,19 @@
  * board of 25 contained bubbles, and in one task a number's text changed and five bubbles set sliding on
  * the compositor. The main frame after that task is read off a trace, at the CPU slowdowns asked for. It
  * says how far below the game's release frame the browser itself lets a frame go. Then the same for a first
- * touch: how long a touch put down on that page waits for its listener.
+ * touch: how long a touch put down on that page waits for its listener, on an idle page, on one asking for
+ * every frame, and with the bench's own page probes in it as well.
  *
  * Run: node --import tsx bench/floor.ts [--throttle 4,6] [--rounds 40]
  */
 import { findChromium } from "../harness/chromium";
 import { sendTouch } from "../harness/touch";
 import { launch, phoneContext } from "./launch";
+import { installFrames } from "./page/frames";
+import { installLine } from "./page/line";
+import { installProbe } from "./page/moves";
+import type { MoveSignals } from "./page/probe";
+import { installTouches } from "./page/touches";
 import { fix, quantile, sleep, sorted } from "./stats";
 import type { TraceEvent } from "./trace";
 import { Tracer } from "./tracer";
@@ -95,12 +101,28 @@ async function measure(executable: string, throttle: number, change: Change): Pr
  * A finger put down on a bubble and lifted, `touches` times, through the same CDP touch as the bench's:
  * how long each touch waited before the page's listener ran (its time stamp to the listener's clock).
  */
-async function touchDelays(executable: string, throttle: number, framing: boolean): Promise<number[]> {
+async function touchDelays(
+  executable: string,
+  throttle: number,
+  framing: boolean,
+  probed = false,
+): Promise<number[]> {
   const browser = await launch(executable);
   try {
     const context = await phoneContext(browser);
+    if (probed) {
+      await context.addInitScript(installProbe, {
+        start: ".b",
+        motion: { kind: "animations" },
+      } as MoveSignals);
+      await context.addInitScript(installFrames);
+      await context.addInitScript(installTouches);
+      await context.addInitScript(installLine);
+    }
     const tab = await context.newPage();
-    await tab.setContent(page.replace("body {", "body { touch-action: none; "));
+    await tab.goto(
+      `data:text/html,${encodeURIComponent(page.replace("body {", "body { touch-action: none; "))}`,
+    );
     await tab.evaluate((framing) => {
       const w = window as unknown as { delays: number[] };
       w.delays = [];
@@ -115,6 +137,8 @@ async function touchDelays(executable: string, throttle: number, framing: boolea
       b.addEventListener("pointerdown", (e) => w.delays.push(performance.now() - e.timeStamp));
       document.body.appendChild(b);
     }, framing);
+    // Recording on, as in the bench's untraced batches: its frame loop and long-task watch run.
+    if (probed) await tab.evaluate(() => window.__probe?.record(true));
     const cdp = await context.newCDPSession(tab);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttle });
     for (let i = 0; i < touches; i++) {
@@ -145,10 +169,14 @@ console.log(
   `\na touch going down on the bare page, to its listener; ${touches} touches; p50 / p95 / max (ms)`,
 );
 for (const throttle of throttles)
-  for (const framing of [false, true]) {
-    const xs = sorted(await touchDelays(executable, throttle, framing));
+  for (const [framing, probed] of [
+    [false, false],
+    [true, false],
+    [true, true],
+  ]) {
+    const xs = sorted(await touchDelays(executable, throttle, framing, probed));
     const q = (p: number) => fix(quantile(xs, p), 1);
-    const page = framing ? "every frame asked" : "idle page";
+    const page = probed ? "with bench probes" : framing ? "every frame asked" : "idle page";
     console.log(
       `${page.padEnd(18)} ${throttle}×   ${q(0.5)} / ${q(0.95)} / ${fix(xs.at(-1) ?? Number.NaN, 1)}`,
     );
