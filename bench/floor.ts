@@ -17,7 +17,7 @@ import { installProbe } from "./page/moves";
 import type { MoveSignals } from "./page/probe";
 import { installTouches } from "./page/touches";
 import { fix, quantile, sleep, sorted } from "./stats";
-import type { TraceEvent } from "./trace";
+import { traceEvents } from "./trace";
 import { Tracer } from "./tracer";
 
 const args = process.argv.slice(2);
@@ -82,8 +82,7 @@ async function measure(executable: string, throttle: number, change: Change): Pr
     const tracer = await Tracer.open(browser, ["toplevel", "benchmark", "blink.user_timing"]);
     await tracer.start();
     await tab.evaluate(play, { change, rounds });
-    const parsed = JSON.parse(await tracer.stop()) as { traceEvents: TraceEvent[] } | TraceEvent[];
-    const all = (Array.isArray(parsed) ? parsed : parsed.traceEvents).sort((a, b) => a.ts - b.ts);
+    const all = traceEvents(await tracer.stop());
     const marks = all.filter((e) => e.name === "floor:change");
     const frames = all.filter(
       (e) => e.name === "ProxyMain::BeginMainFrame" && e.ph === "X" && e.pid === marks[0]?.pid,

@@ -9,7 +9,7 @@
 import { readFile } from "node:fs/promises";
 import { basename } from "node:path";
 import { fix, quantile, sorted } from "./stats";
-import { marks, type TraceEvent } from "./trace";
+import { marks, type TraceEvent, traceEvents } from "./trace";
 
 const MAIN_FRAME = "ProxyMain::BeginMainFrame";
 
@@ -87,9 +87,7 @@ async function main(): Promise<void> {
   const files = argv.filter((a, i) => a.endsWith(".json") && i !== topAt + 1);
   const frames: Frame[] = [];
   for (const file of files) {
-    const parsed = JSON.parse(await readFile(file, "utf8")) as { traceEvents: TraceEvent[] } | TraceEvent[];
-    const all = (Array.isArray(parsed) ? parsed : parsed.traceEvents).sort((a, b) => a.ts - b.ts);
-    frames.push(...framesOf(file, all));
+    frames.push(...framesOf(file, traceEvents(await readFile(file, "utf8"))));
   }
   const names = [...new Set(Object.values(steps))];
   console.log(`${frames.length} main frames in ${files.length} trace(s); p50 / p95 in ms`);

@@ -85,9 +85,14 @@ export function noTraceFigures(): TraceFigures {
   };
 }
 
-export function readTrace(text: string): TraceFigures {
+/** A trace's events in time order, from Chromium's JSON (an object holding them, or the bare list). */
+export function traceEvents(text: string): TraceEvent[] {
   const parsed = JSON.parse(text) as { traceEvents: TraceEvent[] } | TraceEvent[];
-  const all = (Array.isArray(parsed) ? parsed : parsed.traceEvents).sort((a, b) => a.ts - b.ts);
+  return (Array.isArray(parsed) ? parsed : parsed.traceEvents).sort((a, b) => a.ts - b.ts);
+}
+
+export function readTrace(text: string): TraceFigures {
+  const all = traceEvents(text);
   const figures = noTraceFigures();
   // The page's renderer is the process that carries our marks; its main thread is where they were made.
   const markEvents = all.filter((e) => e.cat.includes("blink.user_timing") && e.name.startsWith("bench:"));
