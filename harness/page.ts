@@ -1,10 +1,9 @@
 /** What the browser tests and the cross-engine tests read off the game's page, whichever driver runs it. */
 import { expect } from "vitest";
 import { parseStoredInt } from "../src/platform/store";
-import { paintFrames } from "./chromium";
 import { type AnyPage, driverOf } from "./driver";
 import { storedEntries } from "./storage";
-import { waitFor } from "./wait";
+import { settled, waitFor } from "./wait";
 
 /** Run in the page: the values shown by the bubbles, cell by cell. */
 export function shownCells(): number[] {
@@ -48,12 +47,11 @@ export function readStorage(page: AnyPage): Promise<Record<string, string>> {
 
 /** After the game has settled, the store holds exactly the board of `mode` and the numbers shown. */
 export async function expectStoreMatchesScreen(page: AnyPage, mode: string): Promise<void> {
-  const d = driverOf(page);
-  await d.evaluate(paintFrames, 2);
-  const stored = await d.evaluate(storedEntries, null);
-  const board = await d.evaluate(shownCells, null);
+  await settled(page);
+  const stored = await readStorage(page);
+  const board = await shownBoard(page);
   expect(board.map((_, i) => Number(stored[`${mode}${i}`]))).toEqual(board);
-  const shown = await d.evaluate(shownHeader, null);
+  const shown = await driverOf(page).evaluate(shownHeader, null);
   expect({
     score: readAsGame(stored, `${mode}score`),
     best: readAsGame(stored, `${mode}bestscore`),
