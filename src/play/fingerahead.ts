@@ -1,5 +1,5 @@
 import type { BoardModel } from "../core/boardmodel";
-import type { Point } from "../model/point";
+import { type Point, samePoint } from "../model/point";
 
 /**
  * Where the browser expects each board's finger to be by the time the line is on screen. Only the line's
@@ -8,11 +8,14 @@ import type { Point } from "../model/point";
 const ahead = new WeakMap<BoardModel, Point>();
 const watchers = new WeakMap<BoardModel, () => void>();
 
+/** Sets where the finger is expected (null: nowhere); the line repaints only when that has changed. */
 export function setFingerAhead(model: BoardModel, p: Point | null): void {
   const was = ahead.get(model);
+  // Every finger movement asks, most of them with no prediction or the same one.
+  if (was === undefined ? !p : samePoint(p, was)) return;
   if (p) ahead.set(model, p);
   else ahead.delete(model);
-  if (p !== was) watchers.get(model)?.();
+  watchers.get(model)?.();
 }
 
 export function fingerAhead(model: BoardModel): Point | undefined {
